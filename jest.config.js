@@ -1,0 +1,24 @@
+/** App and core tests: jest-expo (Android) with the native modules mocked in jest.setup.ts. */
+const preset = require('jest-expo/android/jest-preset');
+
+const jsTransform = preset.transform['\\.[jt]sx?$'];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transform: {
+    ...preset.transform,
+    '\\.mjs$': jsTransform,
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-google-signin|expo|@expo|expo-router|react-navigation|@react-navigation|react-native-svg|firebase|@firebase|whisper.rn|zustand|@tanstack))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/src/routes/'],
+};

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# npm test: every check and test, unit and end-to-end.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+
+step() { echo; echo "== $1"; }
+
+step "typecheck (phone, browser, server)"
+npm run -s typecheck
+step "lint"
+npm run -s lint
+step "unit and component tests"
+npx jest --ci
+step "server tests"
+node scripts/run-node-tests.mjs server
+step "phone bundle"
+rm -rf .expo-android-check
+CI=1 npx expo export --platform android --output-dir .expo-android-check > .expo-android-check.log 2>&1 || { cat .expo-android-check.log; exit 1; }
+rm -rf .expo-android-check .expo-android-check.log
+echo "android bundle resolves"
+step "end-to-end tests"
+bash scripts/ensure-chromium.sh
+node scripts/build-web.mjs
+node scripts/run-node-tests.mjs e2e --serial

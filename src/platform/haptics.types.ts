@@ -1,0 +1,6 @@
+export interface Haptics {
+  selection(): Promise<void>;
+  light(): Promise<void>;
+  success(): Promise<void>;
+  warning(): Promise<void>;
+}

@@ -1,0 +1,78 @@
+import { useApp } from '@/core/state/useApp';
+import { useSystemScheme, type Scheme } from '@/platform/appearance';
+
+/** Colour values for code that needs a colour as a value (icons, charts, borders). */
+export const colors = {
+  light: { bg: '#FFFFFF', muted: '#F7F6F3', text: '#191919', border: '#E9E9E7', subtle: '#6B6A67' },
+  dark: { bg: '#191919', muted: '#202020', text: '#FFFFFF', border: '#2F2F2F', subtle: '#A8A7A3' },
+} as const;
+
+export const ACCENT = { light: '#6C5CE7', dark: '#9A8FF5' } as const;
+
+/** The style sheet's roles, light and dark. */
+export interface Palette {
+  scheme: Scheme;
+  bg: string;
+  muted: string;
+  text: string;
+  ink: string;
+  border: string;
+  line: string;
+  subtle: string;
+  accent: string;
+  accentSoft: string;
+  paper: string;
+  spark: string;
+  sparkText: string;
+  danger: string;
+  onAccent: string;
+  inverseBg: string;
+  inverseText: string;
+  card: string;
+}
+
+export const palettes: Record<Scheme, Palette> = {
+  light: {
+    scheme: 'light',
+    ...colors.light,
+    ink: colors.light.text,
+    line: colors.light.border,
+    accent: ACCENT.light,
+    accentSoft: '#EFEDFD',
+    paper: '#FFFFFF',
+    spark: '#FFC857',
+    sparkText: '#3D2E00',
+    danger: '#C0392B',
+    onAccent: '#FFFFFF',
+    inverseBg: '#191919',
+    inverseText: '#FFFFFF',
+    card: '#FFFFFF',
+  },
+  dark: {
+    scheme: 'dark',
+    ...colors.dark,
+    ink: colors.dark.text,
+    line: colors.dark.border,
+    accent: ACCENT.dark,
+    accentSoft: '#2B2750',
+    paper: '#191919',
+    spark: '#B8892A',
+    sparkText: '#FFF6DD',
+    danger: '#FF7A6B',
+    onAccent: '#FFFFFF',
+    inverseBg: '#F7F6F3',
+    inverseText: '#191919',
+    card: '#202020',
+  },
+};
+
+/** The scheme in force: the user's theme, or the device's when it is "system". */
+export function useScheme(): Scheme {
+  const theme = useApp((s) => s.theme);
+  const system = useSystemScheme();
+  return theme === 'system' ? system : theme;
+}
+
+export function usePalette(): Palette {
+  return palettes[useScheme()];
+}
