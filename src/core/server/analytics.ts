@@ -1,0 +1,4 @@
+/** Starts the usage analytics; returns its stop function. */
+export function startAnalytics(): () => void {
+  return () => undefined;
+}

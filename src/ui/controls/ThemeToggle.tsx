@@ -1,0 +1,3 @@
+export function ThemeToggle(_props: { labels?: boolean }) {
+  return null;
+}

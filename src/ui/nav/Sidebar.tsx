@@ -1,0 +1,3 @@
+export function Sidebar(_props: { onNavigate?: () => void }) {
+  return null;
+}

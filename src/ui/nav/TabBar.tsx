@@ -1,0 +1,5 @@
+export const TAB_HEIGHT = 64;
+
+export function TabBar() {
+  return null;
+}
