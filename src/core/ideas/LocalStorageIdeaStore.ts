@@ -1,0 +1,123 @@
+import { sortNewestFirst, type Idea } from '@/core/ideas/idea';
+import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
+
+export const IDEAS_KEY = 'quorvane.ideas';
+
+/** The part of the browser's storage this backend uses. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function browserStorage(): TextStorage | undefined {
+  return (globalThis as { localStorage?: TextStorage }).localStorage;
+}
+
+const optionalText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/**
+ * One stored element as an idea, or null when it cannot be one. Screens rely on
+ * id, text and createdAt being texts, so elements without them are left out.
+ */
+export function readStoredIdea(value: unknown): Idea | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.id !== 'string' || typeof v.text !== 'string' || typeof v.createdAt !== 'string') {
+    return null;
+  }
+  const idea: Idea = {
+    id: v.id,
+    text: v.text,
+    createdAt: v.createdAt,
+    syncedAt: optionalText(v.syncedAt),
+    domain: optionalText(v.domain),
+    tags: Array.isArray(v.tags) ? v.tags.filter((t): t is string => typeof t === 'string') : [],
+  };
+  if (typeof v.pinned === 'boolean') idea.pinned = v.pinned;
+  return idea;
+}
+
+/**
+ * The memory backend, loaded from and saved to one browser-storage entry that
+ * holds the whole list. Storage that is missing, full or damaged never raises.
+ */
+export class LocalStorageIdeaStore extends MemoryIdeaStore {
+  private loaded = false;
+
+  constructor(private readonly storage: () => TextStorage | undefined = browserStorage) {
+    super();
+  }
+
+  override async add(idea: Idea): Promise<void> {
+    this.load();
+    await super.add(idea);
+    this.save();
+  }
+
+  override async list(): Promise<Idea[]> {
+    this.load();
+    return super.list();
+  }
+
+  override async remove(id: string): Promise<void> {
+    this.load();
+    await super.remove(id);
+    this.save();
+  }
+
+  override async markSynced(ids: readonly string[], at: string): Promise<void> {
+    this.load();
+    await super.markSynced(ids, at);
+    this.save();
+  }
+
+  override async setDomain(id: string, domain: string | null): Promise<void> {
+    this.load();
+    await super.setDomain(id, domain);
+    this.save();
+  }
+
+  override async setText(id: string, text: string): Promise<void> {
+    this.load();
+    await super.setText(id, text);
+    this.save();
+  }
+
+  override async setPinned(id: string, pinned: boolean): Promise<void> {
+    this.load();
+    await super.setPinned(id, pinned);
+    this.save();
+  }
+
+  override async setTags(id: string, tags: readonly string[]): Promise<void> {
+    this.load();
+    await super.setTags(id, tags);
+    this.save();
+  }
+
+  // Once per backend, even when it fails: a damaged entry is overwritten by the next change.
+  private load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    try {
+      const raw = this.storage()?.getItem(IDEAS_KEY);
+      if (raw == null) return;
+      const parsed: unknown = JSON.parse(raw);
+      if (!Array.isArray(parsed)) return;
+      for (const element of parsed) {
+        const idea = readStoredIdea(element);
+        if (idea) this.records.set(idea.id, idea);
+      }
+    } catch {
+      // No browser storage or malformed JSON: start empty.
+    }
+  }
+
+  private save(): void {
+    try {
+      this.storage()?.setItem(IDEAS_KEY, JSON.stringify(sortNewestFirst([...this.records.values()])));
+    } catch {
+      // Storage full or gone: the change stays in memory.
+    }
+  }
+}

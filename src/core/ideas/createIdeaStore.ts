@@ -1,0 +1,27 @@
+import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
+import type { IdeaStorage } from '@/core/ideas/storage';
+import { openSqlDatabase } from '@/platform/sqlite';
+
+/**
+ * The backend of the app-wide ideas store: SQLite on phones and, through
+ * expo-sqlite's wasm build, in the browser too. Opening starts at once.
+ */
+export function createIdeaStore(): IdeaStorage {
+  return new SqliteIdeaStore(openSqlDatabase);
+}
+
+/** A backend made by `make` on its first operation, so merely importing a store opens nothing. */
+export function lazyIdeaStore(make: () => IdeaStorage): IdeaStorage {
+  let backend: IdeaStorage | null = null;
+  const get = () => (backend ??= make());
+  return {
+    add: (idea) => get().add(idea),
+    list: () => get().list(),
+    remove: (id) => get().remove(id),
+    markSynced: (ids, at) => get().markSynced(ids, at),
+    setDomain: (id, domain) => get().setDomain(id, domain),
+    setText: (id, text) => get().setText(id, text),
+    setPinned: (id, pinned) => get().setPinned(id, pinned),
+    setTags: (id, tags) => get().setTags(id, tags),
+  };
+}

@@ -1,0 +1,22 @@
+import type { Idea } from '@/core/ideas/idea';
+
+export type { SqlDatabase, SqlValue, OpenSqlDatabase } from '@/platform/sqlite.types';
+
+/**
+ * The device's copy of the ideas. Every operation is async; one on an id that is
+ * not stored does nothing and reports no error.
+ */
+export interface IdeaStorage {
+  add(idea: Idea): Promise<void>;
+  /** All records, newest first. */
+  list(): Promise<Idea[]>;
+  remove(id: string): Promise<void>;
+  markSynced(ids: readonly string[], at: string): Promise<void>;
+  setDomain(id: string, domain: string | null): Promise<void>;
+  setText(id: string, text: string): Promise<void>;
+  setPinned(id: string, pinned: boolean): Promise<void>;
+  setTags(id: string, tags: readonly string[]): Promise<void>;
+}
+
+/** The database file on the device (and in the browser's private storage). */
+export const DB_NAME = 'quorvane.db';
