@@ -14,3 +14,11 @@ jest.mock('expo-haptics', () => ({
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID(),
 }));
+
+/* Ideas database: expo-sqlite has no engine under jest, so the app's database
+   handle runs the same statements on real SQLite (better-sqlite3, in memory),
+   a fresh database per test file. */
+jest.mock('@/platform/sqlite', () => {
+  const { openBetterSqlite } = jest.requireActual('@/core/ideas/testing/betterSqliteDatabase');
+  return { openSqlDatabase: openBetterSqlite() };
+});
