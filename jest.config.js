@@ -16,7 +16,7 @@ module.exports = {
     '\\.mjs$': jsTransform,
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-google-signin|expo|@expo|expo-router|react-navigation|@react-navigation|react-native-svg|firebase|@firebase|whisper.rn|zustand|@tanstack))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-google-signin|expo|@expo|expo-router|react-navigation|@react-navigation|react-native-svg|firebase|@firebase|whisper.rn|zustand|@tanstack|standard-navigation))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
