@@ -1,0 +1,5 @@
+import { reportedUserToken } from '@/core/state/authTracking';
+import { apiClient } from '@/core/server/apiClient';
+
+/** The app-wide client: the token of the user the auth-state tracking last reported. */
+export const api = apiClient(reportedUserToken);

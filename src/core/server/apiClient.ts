@@ -1,0 +1,242 @@
+/**
+ * The one client of the app's server: adds the bearer token, sends JSON, and
+ * turns every unsuccessful answer into an `ApiError`. It keeps no state between
+ * calls: no retries, no caching, no time-out of its own.
+ */
+import { API_URL } from '@/config';
+import type { IdeaPatch, Plan } from '@/core/ideas/idea';
+import { platformHttp, type HttpTransport } from '@/platform/http';
+
+/** A call that reached the server and failed, or was not started for want of a token. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(status: number, message: string, body?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export type TokenSource = () => Promise<string | null | undefined>;
+
+/** An idea as pushed: `syncedAt` and `pinned` never travel in a push. */
+export interface PushedIdea {
+  id: string;
+  text: string;
+  createdAt: string;
+  tags?: string[];
+  domain?: string;
+}
+
+/** An idea as the server lists it; a missing `domain` or `tags` differs from null/empty. */
+export interface ServerIdea {
+  id: string;
+  text: string;
+  createdAt: string;
+  domain?: string | null;
+  tags?: string[];
+  pinned?: boolean;
+  safety?: string | null;
+}
+
+export interface IdeaPage {
+  ideas: ServerIdea[];
+  /** Set by the server when more ideas remain after this page. */
+  nextCursor?: string | null;
+}
+
+export interface DomainOption {
+  id: string;
+  label: string;
+  custom: boolean;
+}
+
+export interface BriefIdea {
+  id: string;
+  text: string;
+  createdAt: string;
+  domain: string | null;
+}
+
+export interface SearchResultIdea extends BriefIdea {
+  score: number;
+}
+
+export interface LadderTask {
+  id: string;
+  title: string;
+  hint: string;
+  done: boolean;
+}
+
+export interface LadderAnswer {
+  stage: number | string;
+  stages: unknown[];
+  progress: number;
+  tasks: LadderTask[];
+  doneInStage: number;
+  next: unknown;
+}
+
+export interface Collision {
+  id: string;
+  hybrid: { title: string; pitch: string; why: string };
+  a: { text: string };
+  b: { text: string };
+}
+
+export interface PublicIdea {
+  id: string;
+  title: string;
+  text: string;
+  sharedAt: string;
+  domain: string | null;
+  mine: boolean;
+  up: number;
+  down: number;
+  myVote: number;
+}
+
+export interface VoteAnswer {
+  up: number;
+  down: number;
+  myVote: number;
+}
+
+export interface ResearchRecord {
+  status: string;
+  updatedAt?: string;
+  verdict?: { label: string; confidence: number };
+  summary?: string;
+  sources?: unknown[];
+  competitors?: unknown[];
+  chart?: unknown;
+  facts?: unknown[];
+  note?: string;
+  error?: string;
+}
+
+export interface WrappedAnswer {
+  count: number;
+  activeDays: number;
+  longestStreak: number;
+  personality: unknown;
+  domains: unknown;
+  topDomain: { domain: string; share: number } | null;
+  busiestHour: number | null;
+}
+
+export interface Nudge {
+  kind: string;
+  teaser: string;
+  ideaId: string;
+  ideaText: string;
+}
+
+/** Digest answers and per-domain summaries belong to the insight screens; kept open here. */
+export type DigestsAnswer = Record<string, unknown>;
+export type QuarterlyDigest = Record<string, unknown> & { months?: unknown };
+export type DomainSummary = Record<string, unknown>;
+
+// Ids come from storage and from the server; anything else could change the path.
+const PATH_ID = /^[A-Za-z0-9-]+$/;
+
+function pathId(id: string): string {
+  if (typeof id !== 'string' || !PATH_ID.test(id)) throw new TypeError(`refused id in path: ${JSON.stringify(id)}`);
+  return id;
+}
+
+/** Cursor paging of the idea list; the first page keeps the plain form. */
+export function ideasPath(limit = 500, cursor?: string | null): string {
+  const base = `/v1/ideas?limit=${limit}`;
+  return cursor ? `${base}&cursor=${encodeURIComponent(cursor)}` : base;
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, transport: HttpTransport = platformHttp) {
+  const base = baseUrl.replace(/\/$/, '');
+
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const token = await tokenSource();
+    if (!token) throw new ApiError(401, 'not signed in');
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    const request = { method, headers } as { method: string; headers: Record<string, string>; body?: string };
+    if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      request.body = JSON.stringify(body);
+    }
+    const res = await transport(base + path, request);
+    if (res.status >= 200 && res.status < 300) {
+      if (res.status === 204) return undefined as T;
+      // A success body that is not JSON fails with the parse error itself.
+      return JSON.parse(await res.text()) as T;
+    }
+    let text = '';
+    try {
+      text = await res.text();
+    } catch {
+      // The status alone still tells the caller what happened.
+    }
+    throw new ApiError(res.status, `${method} ${path} failed (${res.status})`, parseJson(text));
+  }
+
+  const get = <T>(path: string) => call<T>('GET', path);
+
+  return {
+    me: async () => get<Record<string, unknown>>('/v1/me'),
+    pushIdeas: async (ideas: PushedIdea[]) => call<unknown>('POST', '/v1/ideas/sync', { ideas }),
+    listIdeas: async (limit = 500, cursor?: string | null) => get<IdeaPage>(ideasPath(limit, cursor)),
+    deleteIdea: async (id: string) => call<unknown>('DELETE', `/v1/ideas/${pathId(id)}`),
+    telemetry: async (batch: unknown) => call<unknown>('POST', '/v1/telemetry', batch),
+    exportAll: async () => get<unknown>('/v1/export'),
+    deleteAccount: async () => call<unknown>('DELETE', '/v1/me'),
+    digestsAll: async (tz = 'UTC') => get<DigestsAnswer>(`/v1/digests/all?tz=${tz}`),
+    quarterly: async (tz = 'UTC') => get<QuarterlyDigest>(`/v1/digests/quarterly?tz=${tz}`),
+    domainGaps: async (domain: string) => call<{ note: string }>('POST', `/v1/domains/${pathId(domain)}/gaps`),
+    domains: async () => get<{ domains: DomainSummary[] }>('/v1/domains'),
+    domainOptions: async () => get<{ domains: DomainOption[] }>('/v1/domains/list'),
+    createDomain: async (label: string) => call<DomainOption>('POST', '/v1/domains', { label }),
+    setDomain: async (id: string, domain: string | null) => call<unknown>('PATCH', `/v1/ideas/${pathId(id)}`, { domain }),
+    patchIdea: async (id: string, patch: IdeaPatch) => call<unknown>('PATCH', `/v1/ideas/${pathId(id)}`, patch),
+    related: async (id: string, limit = 5) =>
+      get<{ related: BriefIdea[]; pending: boolean }>(`/v1/ideas/${pathId(id)}/related?limit=${limit}`),
+    search: async (q: string, limit = 20) =>
+      get<{ results: SearchResultIdea[] }>(`/v1/search?q=${encodeURIComponent(q)}&limit=${limit}`),
+    resurface: async (max = 3) => get<{ ideas: BriefIdea[] }>(`/v1/resurface?max=${max}`),
+    resurfaceVerdict: async (id: string, verdict: 'love' | 'park' | 'drop') =>
+      call<unknown>('POST', `/v1/resurface/${pathId(id)}`, { verdict }),
+    wrapped: async (month: string, tzOffsetMinutes: number) =>
+      get<WrappedAnswer>(`/v1/wrapped?month=${month}&tz=${tzOffsetMinutes}`),
+    obsessions: async () => get<{ obsessions: { ideas: { id: string; text: string }[]; weeks: unknown }[] }>('/v1/obsessions'),
+    ladder: async (id: string) => get<LadderAnswer>(`/v1/ideas/${pathId(id)}/ladder`),
+    ladderToggle: async (id: string, taskId: string, done: boolean) =>
+      call<LadderAnswer>('POST', `/v1/ideas/${pathId(id)}/ladder`, { taskId, done }),
+    collision: async () => get<{ collision: Collision | null }>('/v1/collide'),
+    collide: async () => call<{ collision: Collision | null }>('POST', '/v1/collide'),
+    setVisibility: async (id: string, isPublic: boolean) =>
+      call<{ matches: number }>('PATCH', `/v1/ideas/${pathId(id)}/visibility`, { public: isPublic }),
+    publicFeed: async (sort: 'top' | 'new', offset = 0) =>
+      get<{ ideas: PublicIdea[] }>(`/v1/public?sort=${sort}&limit=20&offset=${offset}`),
+    vote: async (id: string, value: 1 | -1 | 0) => call<VoteAnswer>('POST', `/v1/public/${pathId(id)}/vote`, { value }),
+    similar: async (id: string) => get<{ matches: unknown[] }>(`/v1/ideas/${pathId(id)}/similar`),
+    similarNew: async () => get<{ count: number; ideas: string[] }>('/v1/similar/new'),
+    nudge: async () => get<{ nudge: Nudge | null }>('/v1/nudge'),
+    dismissNudge: async () => call<unknown>('POST', '/v1/nudge/dismiss'),
+    research: async (id: string) => get<ResearchRecord>(`/v1/ideas/${pathId(id)}/research`),
+    startResearch: async (id: string) => call<ResearchRecord>('POST', `/v1/ideas/${pathId(id)}/research`),
+    develop: async (id: string) => call<{ plan: Plan }>('POST', `/v1/ideas/${pathId(id)}/develop`),
+  };
+}
+
+export type ApiClient = ReturnType<typeof apiClient>;
