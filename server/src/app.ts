@@ -1,14 +1,128 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { AuthError, createAuthenticator } from './auth';
 import type { ServerConfig } from './config';
+import { BadRequest, type AppContext, type AppEnv } from './context';
+import { openDatabase } from './db';
+import { createDomainStore } from './domains';
+import { noIndex, type IdeaIndex } from './ideaIndex';
+import { accountRoutes, devLoginRoute } from './routes/account';
+import { domainRoutes } from './routes/domains';
+import { ideaRoutes } from './routes/ideas';
+import { meaningRoutes } from './routes/meaning';
+import { telemetryRoute } from './routes/telemetry';
+import { sortUser } from './sortIdeas';
+import { createSorter } from './sorter';
+import { createStore, OwnedElsewhere } from './store';
 import { mountWeb } from './web';
 
+const MAX_BODY = 1024 * 1024;
+
+// Operations the app knows that later work builds; until then they say so plainly.
+const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
+  ['get', '/digests/all'],
+  ['get', '/digests/quarterly'],
+  ['post', '/domains/:domain/gaps'],
+  ['get', '/resurface'],
+  ['post', '/resurface/:id'],
+  ['get', '/wrapped'],
+  ['get', '/obsessions'],
+  ['get', '/ideas/:id/ladder'],
+  ['post', '/ideas/:id/ladder'],
+  ['get', '/collide'],
+  ['post', '/collide'],
+  ['patch', '/ideas/:id/visibility'],
+  ['get', '/public'],
+  ['post', '/public/:id/vote'],
+  ['get', '/ideas/:id/similar'],
+  ['get', '/similar/new'],
+  ['get', '/nudge'],
+  ['post', '/nudge/dismiss'],
+  ['get', '/ideas/:id/research'],
+  ['post', '/ideas/:id/research'],
+];
+
+export interface ContextOptions {
+  index?: IdeaIndex;
+  fetch?: typeof fetch;
+}
+
+/** Opens the database and builds what the routes share. */
+export function createContext(config: ServerConfig, options: ContextOptions = {}): AppContext {
+  const db = openDatabase(config.dataDir);
+  try {
+    const store = createStore(db);
+    const domains = createDomainStore(db);
+    const ctx: AppContext = {
+      db,
+      config,
+      index: options.index ?? noIndex,
+      auth: createAuthenticator(config, options.fetch),
+      store,
+      domains,
+      // The job reads ctx.index when it runs, so an index installed later is told too.
+      sorter: createSorter(config.sorterDelayMs, (userId) => sortUser(ctx, userId)),
+    };
+    return ctx;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+function requireUser(ctx: AppContext, ensureUser: (id: string) => void): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '');
+    if (!m) return c.json({ error: 'sign-in required' }, 401);
+    let userId: string;
+    try {
+      userId = await ctx.auth.verify(m[1]!);
+    } catch (e) {
+      if (e instanceof AuthError) return c.json({ error: e.message }, e.status);
+      throw e;
+    }
+    ensureUser(userId);
+    c.set('userId', userId);
+    await next();
+  };
+}
+
 /** The whole HTTP surface: the API under "/api" and the browser app at "/". */
-export function createApp(config: ServerConfig): Hono {
+export function createApp(ctx: AppContext): Hono {
+  const { store, domains } = ctx;
+  // Ideas left unsorted when the server last stopped.
+  for (const userId of store.usersWithUnsorted()) ctx.sorter.schedule(userId);
+
   const app = new Hono();
   const api = new Hono();
-  api.all('/v1/*', (c) => c.json({ error: 'not implemented' }, 501));
+  api.use(
+    '/v1/*',
+    bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'request body over 1 MB' }, 413) }),
+  );
+  if (ctx.config.devLogin) api.route('/v1', devLoginRoute(ctx, store));
+
+  const v1 = new Hono<AppEnv>();
+  v1.use('*', requireUser(ctx, (id) => store.ensureUser(id)));
+  v1.route('/', ideaRoutes(ctx, store, domains.isCustom));
+  v1.route('/', accountRoutes(ctx, store, domains.list));
+  v1.route('/', domainRoutes(ctx, domains));
+  v1.route('/', telemetryRoute(ctx));
+  v1.route('/', meaningRoutes(ctx));
+  for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
+  v1.all('*', (c) => c.json({ error: 'not found' }, 404));
+  api.route('/v1', v1);
   api.all('*', (c) => c.json({ error: 'not found' }, 404));
+
+  api.onError((e, c) => {
+    if (e instanceof BadRequest) return c.json({ error: e.message }, e.status);
+    if (e instanceof OwnedElsewhere) return c.json({ error: 'an id of this push is already taken' }, 409);
+    console.warn(`request failed: ${e.message}`);
+    return c.json({ error: 'internal error' }, 500);
+  });
+
   app.route('/api', api);
-  if (config.webRoot) mountWeb(app, config.webRoot);
+  if (ctx.config.webRoot) mountWeb(app, ctx.config.webRoot);
   return app;
 }
+
+export type { ServerConfig };

@@ -13,13 +13,26 @@ export interface ServerConfig {
   tokenSecret: string;
   firebaseProjectId: string;
   firebaseCertsUrl: string;
+  /** Lifetime of QA tokens, in seconds. */
+  devTokenTtlSeconds: number;
+  /** Pause between a push and the Sorter filing its ideas. */
+  sorterDelayMs: number;
+  /** Analytics events kept per user; older ones are dropped first. */
+  telemetryMaxEvents: number;
 }
 
 const on = (v: string | undefined) => v === '1' || v === 'true' || v === 'on';
 
+function num(v: string | undefined, fallback: number, name: string): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number`);
+  return n;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
-    port: env.PORT !== undefined && env.PORT !== '' ? Number(env.PORT) : 8787,
+    port: num(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT || './dist/web'),
@@ -29,5 +42,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     firebaseCertsUrl:
       env.FIREBASE_CERTS_URL ||
       'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com',
+    devTokenTtlSeconds: num(env.DEV_TOKEN_TTL_SECONDS, 7 * 24 * 3600, 'DEV_TOKEN_TTL_SECONDS'),
+    sorterDelayMs: num(env.SORTER_DELAY_MS, 3000, 'SORTER_DELAY_MS'),
+    telemetryMaxEvents: num(env.TELEMETRY_MAX_EVENTS, 5000, 'TELEMETRY_MAX_EVENTS'),
   };
 }

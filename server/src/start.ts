@@ -1,28 +1,50 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { createApp } from './app';
+import { createApp, createContext, type ContextOptions } from './app';
 import { readConfig, type ServerConfig } from './config';
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
+  /** Resolves once the Sorter has nothing scheduled or running (for tests). */
+  sorterIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Starts the server; port 0 picks a free port. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  options: ContextOptions = {},
+): Promise<RunningServer> {
   const config = { ...readConfig(), ...overrides };
-  const app = createApp(config);
+  const ctx = createContext(config, options);
+  const app = createApp(ctx);
+  const shutDown = () => {
+    ctx.sorter.close();
+    if (ctx.db.open) ctx.db.close();
+  };
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
       resolve({
         url: `http://${host}:${info.port}`,
         port: info.port,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        sorterIdle: () => ctx.sorter.idle(),
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => {
+              shutDown();
+              done();
+            });
+            // Keep-alive clients must not hold the shutdown open.
+            if ('closeAllConnections' in server) server.closeAllConnections();
+          }),
       });
     });
-    server.on('error', reject);
+    server.on('error', (e) => {
+      shutDown();
+      reject(e);
+    });
   });
 }

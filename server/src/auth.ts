@@ -1,0 +1,178 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT, decodeProtectedHeader, importX509, jwtVerify, type CryptoKey, type JWTPayload } from 'jose';
+import type { ServerConfig } from './config';
+
+export class AuthError extends Error {
+  constructor(
+    message: string,
+    /** 401 for a bad token, 503 when the certificates could not be fetched. */
+    readonly status: 401 | 503 = 401,
+  ) {
+    super(message);
+  }
+}
+
+const DEV_ISSUER = 'glimmerly-dev-login';
+// Tolerated clock drift between this server and the token's issuer.
+const SKEW_S = 30;
+// Refetch Google's certificates for an unknown kid at most this often.
+const MIN_REFETCH_MS = 60_000;
+const DEFAULT_CERTS_MAX_AGE_MS = 3600_000;
+
+/** The QA token secret: from the setting, else one generated for the data folder and kept there. */
+export function loadTokenSecret(config: ServerConfig): Uint8Array {
+  if (config.tokenSecret) return new TextEncoder().encode(config.tokenSecret);
+  const file = path.join(config.dataDir, 'token-secret');
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} holds no usable secret`);
+  return new TextEncoder().encode(secret);
+}
+
+/** The same QA e-mail always signs in to the same account. */
+export function devUserId(email: string): string {
+  const h = crypto.createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
+  return `qa-${h.slice(0, 24)}`;
+}
+
+interface CertCache {
+  keys: Map<string, CryptoKey>;
+  expiresAt: number;
+  fetchedAt: number;
+}
+
+function maxAgeMs(cacheControl: string | null): number {
+  const m = cacheControl ? /max-age=(\d+)/i.exec(cacheControl) : null;
+  return m ? Number(m[1]) * 1000 : DEFAULT_CERTS_MAX_AGE_MS;
+}
+
+export interface Authenticator {
+  /** The user id a bearer token stands for; throws AuthError. */
+  verify(token: string): Promise<string>;
+  /** A QA token for the given user id. */
+  issueDevToken(userId: string, email: string): Promise<string>;
+}
+
+export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch = fetch): Authenticator {
+  const secret = loadTokenSecret(config);
+  const issuer = `https://securetoken.google.com/${config.firebaseProjectId}`;
+  let certs: CertCache | null = null;
+  let loading: Promise<CertCache> | null = null;
+
+  async function fetchCerts(): Promise<CertCache> {
+    let res: Response;
+    try {
+      res = await fetchFn(config.firebaseCertsUrl);
+    } catch {
+      throw new AuthError('could not fetch sign-in certificates', 503);
+    }
+    if (!res.ok) throw new AuthError('could not fetch sign-in certificates', 503);
+    const body = (await res.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!body || typeof body !== 'object') throw new AuthError('sign-in certificates unreadable', 503);
+    const keys = new Map<string, CryptoKey>();
+    for (const [kid, pem] of Object.entries(body)) {
+      if (typeof pem !== 'string') continue;
+      try {
+        keys.set(kid, await importX509(pem, 'RS256'));
+      } catch {
+        // One unreadable certificate must not take the others down.
+      }
+    }
+    const now = Date.now();
+    return { keys, fetchedAt: now, expiresAt: now + maxAgeMs(res.headers.get('cache-control')) };
+  }
+
+  function refresh(): Promise<CertCache> {
+    loading ??= fetchCerts()
+      .then((c) => (certs = c))
+      .finally(() => (loading = null));
+    return loading;
+  }
+
+  async function keyFor(kid: string): Promise<CryptoKey> {
+    const now = Date.now();
+    if (!certs || now >= certs.expiresAt) await refresh();
+    let key = certs!.keys.get(kid);
+    // Google rotates keys; an unknown kid may be a new one, but random kids must not make us fetch per request.
+    if (!key && now - certs!.fetchedAt >= MIN_REFETCH_MS) {
+      await refresh();
+      key = certs!.keys.get(kid);
+    }
+    if (!key) throw new AuthError('unknown signing key');
+    return key;
+  }
+
+  async function verifyFirebase(token: string, kid: string | undefined): Promise<string> {
+    if (!kid) throw new AuthError('token names no key');
+    const key = await keyFor(kid);
+    let payload: JWTPayload;
+    try {
+      ({ payload } = await jwtVerify(token, key, {
+        algorithms: ['RS256'],
+        audience: config.firebaseProjectId,
+        issuer,
+        clockTolerance: SKEW_S,
+        requiredClaims: ['exp', 'iat', 'sub'],
+      }));
+    } catch {
+      throw new AuthError('invalid token');
+    }
+    const now = Math.floor(Date.now() / 1000);
+    const authTime = payload.auth_time;
+    if (typeof payload.iat !== 'number' || payload.iat > now + SKEW_S) throw new AuthError('token issued in the future');
+    if (typeof authTime !== 'number' || authTime > now + SKEW_S) throw new AuthError('sign-in time in the future');
+    return subjectOf(payload);
+  }
+
+  async function verifyDev(token: string): Promise<string> {
+    try {
+      const { payload } = await jwtVerify(token, secret, {
+        algorithms: ['HS256'],
+        issuer: DEV_ISSUER,
+        audience: DEV_ISSUER,
+        requiredClaims: ['exp', 'sub'],
+      });
+      return subjectOf(payload);
+    } catch (e) {
+      if (e instanceof AuthError) throw e;
+      throw new AuthError('invalid token');
+    }
+  }
+
+  return {
+    async verify(token) {
+      let header: ReturnType<typeof decodeProtectedHeader>;
+      try {
+        header = decodeProtectedHeader(token);
+      } catch {
+        throw new AuthError('malformed token');
+      }
+      if (header.alg === 'RS256') return verifyFirebase(token, header.kid);
+      // QA tokens are only honoured while the QA sign-in is switched on.
+      if (header.alg === 'HS256' && config.devLogin) return verifyDev(token);
+      throw new AuthError('unsupported token');
+    },
+    issueDevToken(userId, email) {
+      return new SignJWT({ email })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuer(DEV_ISSUER)
+        .setAudience(DEV_ISSUER)
+        .setSubject(userId)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + config.devTokenTtlSeconds)
+        .sign(secret);
+    },
+  };
+}
+
+function subjectOf(payload: JWTPayload): string {
+  const sub = payload.sub;
+  if (typeof sub !== 'string' || sub === '' || sub.length > 128) throw new AuthError('token has no user');
+  return sub;
+}

@@ -1,0 +1,43 @@
+import { Hono } from 'hono';
+import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
+import { devUserId } from '../auth';
+import type { Store } from '../store';
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
+
+/** POST /v1/auth/dev-login: the QA sign-in; only mounted when it is switched on. */
+export function devLoginRoute(ctx: AppContext, store: Store): Hono {
+  const r = new Hono();
+  r.post('/auth/dev-login', async (c) => {
+    const body = await readJson(c);
+    const email = isRecord(body) && typeof body.email === 'string' ? body.email.trim() : '';
+    if (email.length > 254 || !EMAIL_RE.test(email)) throw new BadRequest('email must be an e-mail address');
+    const userId = devUserId(email);
+    store.ensureUser(userId, email.toLowerCase());
+    return c.json({ token: await ctx.auth.issueDevToken(userId, email), userId });
+  });
+  return r;
+}
+
+/** The signed-in account: who it is, deleting it with all its data, and an export of it. */
+export function accountRoutes(ctx: AppContext, store: Store, customDomains: (userId: string) => unknown[]): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  r.get('/me', (c) => c.json(store.user(userIdOf(c))));
+  r.delete('/me', (c) => {
+    const userId = userIdOf(c);
+    store.deleteUser(userId);
+    ctx.index.removeUser(userId);
+    return c.body(null, 204);
+  });
+  r.get('/export', (c) => {
+    const userId = userIdOf(c);
+    const user = store.user(userId);
+    return c.json({
+      exportedAt: new Date().toISOString(),
+      user: user && { id: user.id, email: user.email, createdAt: user.createdAt },
+      ideas: store.all(userId),
+      domains: customDomains(userId),
+    });
+  });
+  return r;
+}

@@ -1,0 +1,41 @@
+import { Hono } from 'hono';
+import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
+import { DOMAIN_IDS, DOMAIN_LABELS, MAX_DOMAIN_ID, cleanDomainLabel, slugify } from '../rules';
+import type { DomainStore } from '../domains';
+
+// A label names a fixed domain when its slug is the domain's id or the slug of its label.
+const FIXED_BY_SLUG = new Map<string, string>();
+for (const id of DOMAIN_IDS) {
+  FIXED_BY_SLUG.set(id, id);
+  FIXED_BY_SLUG.set(slugify(DOMAIN_LABELS[id], MAX_DOMAIN_ID), id);
+}
+
+export function domainRoutes(ctx: AppContext, domains: DomainStore): Hono<AppEnv> {
+  void ctx;
+  const r = new Hono<AppEnv>();
+
+  r.get('/domains', (c) => c.json({ domains: domains.entries(userIdOf(c)) }));
+
+  r.get('/domains/list', (c) => {
+    const fixed = DOMAIN_IDS.map((id) => ({ id, label: DOMAIN_LABELS[id], custom: false }));
+    const custom = domains.list(userIdOf(c)).map((d) => ({ ...d, custom: true }));
+    return c.json({ domains: [...fixed, ...custom] });
+  });
+
+  r.post('/domains', async (c) => {
+    const userId = userIdOf(c);
+    const body = await readJson(c);
+    if (!isRecord(body) || typeof body.label !== 'string') throw new BadRequest('body needs a label');
+    const label = cleanDomainLabel(body.label);
+    const id = slugify(label, MAX_DOMAIN_ID);
+    if (id === '') throw new BadRequest('the label needs a letter or digit');
+    const fixed = FIXED_BY_SLUG.get(id) as keyof typeof DOMAIN_LABELS | undefined;
+    if (fixed) return c.json({ id: fixed, label: DOMAIN_LABELS[fixed], custom: false });
+    const existing = domains.get(userId, id);
+    if (existing) return c.json({ ...existing, custom: true });
+    if (!domains.add(userId, id, label)) throw new BadRequest('too many custom domains', 409);
+    return c.json({ id, label, custom: true }, 201);
+  });
+
+  return r;
+}
