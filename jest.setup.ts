@@ -20,5 +20,5 @@ jest.mock('expo-crypto', () => ({
    a fresh database per test file. */
 jest.mock('@/platform/sqlite', () => {
   const { openBetterSqlite } = jest.requireActual('@/core/ideas/testing/betterSqliteDatabase');
-  return { openSqlDatabase: openBetterSqlite() };
+  return { openSqlDatabase: openBetterSqlite(), sqliteAvailable: () => true };
 });

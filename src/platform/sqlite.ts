@@ -1,20 +1,11 @@
-import type { OpenSqlDatabase, SqlDatabase } from './sqlite.types';
+import { openExpoSqlite } from './expoSqlite';
+import type { OpenSqlDatabase } from './sqlite.types';
 
-/**
- * Opens a database file through expo-sqlite in its default location. The browser
- * build gets expo-sqlite's wasm engine from the same import. The library is
- * loaded on first use so it stays off the start-up path.
- */
-export const openSqlDatabase: OpenSqlDatabase = async (name) => {
-  const SQLite = await import('expo-sqlite');
-  const db = await SQLite.openDatabaseAsync(name);
-  return {
-    exec: (sql) => db.execAsync(sql),
-    run: async (sql, params) => {
-      await db.runAsync(sql, [...params]);
-    },
-    all: (sql, params = []) => db.getAllAsync<Record<string, unknown>>(sql, [...params]),
-  } satisfies SqlDatabase;
-};
+export const openSqlDatabase: OpenSqlDatabase = openExpoSqlite;
 
-export type { OpenSqlDatabase, SqlDatabase };
+/** Phones always have SQLite. */
+export function sqliteAvailable(): boolean {
+  return true;
+}
+
+export type { OpenSqlDatabase, SqlDatabase, SqlValue } from './sqlite.types';

@@ -1,13 +1,17 @@
+import { LocalStorageIdeaStore } from '@/core/ideas/LocalStorageIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
 import type { IdeaStorage } from '@/core/ideas/storage';
-import { openSqlDatabase } from '@/platform/sqlite';
+import { openSqlDatabase, sqliteAvailable } from '@/platform/sqlite';
 
 /**
  * The backend of the app-wide ideas store: SQLite on phones and, through
- * expo-sqlite's wasm build, in the browser too. Opening starts at once.
+ * expo-sqlite's wasm build, in the browser too; opening starts at once. A browser
+ * page without the private file system SQLite needs keeps its ideas in the
+ * browser's local storage instead. The choice rests on what the page can do,
+ * never on a failed open, so one origin always reads the same store.
  */
 export function createIdeaStore(): IdeaStorage {
-  return new SqliteIdeaStore(openSqlDatabase);
+  return sqliteAvailable() ? new SqliteIdeaStore(openSqlDatabase) : new LocalStorageIdeaStore();
 }
 
 /** A backend made by `make` on its first operation, so merely importing a store opens nothing. */

@@ -70,8 +70,13 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
   return create<IdeasState>()((set, get) => {
     const find = (id: string) => get().ideas.find((idea) => idea.id === id);
     const patchInMemory = (id: string, fields: Partial<Idea>) => {
-      set((s) => ({ ideas: s.ideas.map((idea) => (idea.id === id ? { ...idea, ...fields } : idea)) }));
       note(id, { kind: 'changed', fields });
+      const { ideas } = get();
+      const at = ideas.findIndex((idea) => idea.id === id);
+      if (at < 0) return;
+      const next = [...ideas];
+      next[at] = { ...ideas[at], ...fields };
+      set({ ideas: next });
     };
     // Read the map afresh after the write, so changes queued meanwhile are merged.
     const queue = (id: string, patch: IdeaPatch) =>
