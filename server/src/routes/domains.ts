@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
 import { DOMAIN_IDS, DOMAIN_LABELS, MAX_DOMAIN_ID, cleanDomainLabel, slugify } from '../rules';
 import type { DomainStore } from '../domains';
+import { summarize } from '../sortIdeas';
 
 // A label names a fixed domain when its slug is the domain's id or the slug of its label.
 const FIXED_BY_SLUG = new Map<string, string>();
@@ -11,10 +12,21 @@ for (const id of DOMAIN_IDS) {
 }
 
 export function domainRoutes(ctx: AppContext, domains: DomainStore): Hono<AppEnv> {
-  void ctx;
   const r = new Hono<AppEnv>();
 
-  r.get('/domains', (c) => c.json({ domains: domains.entries(userIdOf(c)) }));
+  r.get('/domains', (c) => {
+    const userId = userIdOf(c);
+    let entries = domains.entries(userId);
+    // A domain seen for the first time gets its summary now; stale ones wait for the Sorter.
+    const missing = entries.filter((e) => e.count > 0 && e.updatedAt === undefined);
+    if (missing.length > 0) {
+      ctx.db.transaction(() => {
+        for (const e of missing) domains.putSummary(userId, e.domain, summarize(domains.ideasOf(userId, e.domain)));
+      })();
+      entries = domains.entries(userId);
+    }
+    return c.json({ domains: entries });
+  });
 
   r.get('/domains/list', (c) => {
     const fixed = DOMAIN_IDS.map((id) => ({ id, label: DOMAIN_LABELS[id], custom: false }));
