@@ -26,15 +26,16 @@ function recording(inner: HttpTransport = server.transport) {
 const signedIn = (transport: HttpTransport, base = server.apiUrl) => apiClient(async () => token, base, transport);
 const newId = () => `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
 
+type Client = ReturnType<typeof apiClient>;
+
 describe('without a token', () => {
-  const client = () => apiClient(async () => null, server.apiUrl, recording().transport);
   it.each([
-    ['me', (c: ReturnType<typeof client>) => c.me()],
-    ['listIdeas', (c: ReturnType<typeof client>) => c.listIdeas()],
-    ['pushIdeas', (c: ReturnType<typeof client>) => c.pushIdeas([])],
-    ['deleteIdea', (c: ReturnType<typeof client>) => c.deleteIdea('abc')],
-    ['search', (c: ReturnType<typeof client>) => c.search('x')],
-    ['createDomain', (c: ReturnType<typeof client>) => c.createDomain('Pets')],
+    ['me', (c: Client) => c.me()],
+    ['listIdeas', (c: Client) => c.listIdeas()],
+    ['pushIdeas', (c: Client) => c.pushIdeas([])],
+    ['deleteIdea', (c: Client) => c.deleteIdea('abc')],
+    ['search', (c: Client) => c.search('x')],
+    ['createDomain', (c: Client) => c.createDomain('Pets')],
   ])('%s fails with 401 "not signed in" and sends nothing', async (_name, run) => {
     const rec = recording();
     const c = apiClient(async () => null, server.apiUrl, rec.transport);
@@ -47,14 +48,14 @@ describe('without a token', () => {
 
 describe('requests as sent', () => {
   it.each([
-    ['listIdeas with no limit asks for 500', (c: ReturnType<typeof signedIn>) => c.listIdeas(), 'GET', '/v1/ideas?limit=500'],
-    ['related with no limit asks for 5', (c: ReturnType<typeof signedIn>) => c.related('abc-1'), 'GET', '/v1/ideas/abc-1/related?limit=5'],
-    ['publicFeed with no offset asks for 0', (c: ReturnType<typeof signedIn>) => c.publicFeed('top'), 'GET', '/v1/public?sort=top&limit=20&offset=0'],
-    ['search encodes blanks, & and # in q only', (c: ReturnType<typeof signedIn>) => c.search('pet care & #dogs', 8), 'GET', '/v1/search?q=pet%20care%20%26%20%23dogs&limit=8'],
-    ['digests ask for UTC', (c: ReturnType<typeof signedIn>) => c.digestsAll(), 'GET', '/v1/digests/all?tz=UTC'],
-    ['wrapped carries month and minutes east', (c: ReturnType<typeof signedIn>) => c.wrapped('2026-03', 120), 'GET', '/v1/wrapped?month=2026-03&tz=120'],
-    ['resurface asks for 3', (c: ReturnType<typeof signedIn>) => c.resurface(), 'GET', '/v1/resurface?max=3'],
-    ['a later page carries the cursor', (c: ReturnType<typeof signedIn>) => c.listIdeas(500, 'a+b/c='), 'GET', '/v1/ideas?limit=500&cursor=a%2Bb%2Fc%3D'],
+    ['listIdeas with no limit asks for 500', (c: Client) => c.listIdeas(), 'GET', '/v1/ideas?limit=500'],
+    ['related with no limit asks for 5', (c: Client) => c.related('abc-1'), 'GET', '/v1/ideas/abc-1/related?limit=5'],
+    ['publicFeed with no offset asks for 0', (c: Client) => c.publicFeed('top'), 'GET', '/v1/public?sort=top&limit=20&offset=0'],
+    ['search encodes blanks, & and # in q only', (c: Client) => c.search('pet care & #dogs', 8), 'GET', '/v1/search?q=pet%20care%20%26%20%23dogs&limit=8'],
+    ['digests ask for UTC', (c: Client) => c.digestsAll(), 'GET', '/v1/digests/all?tz=UTC'],
+    ['wrapped carries month and minutes east', (c: Client) => c.wrapped('2026-03', 120), 'GET', '/v1/wrapped?month=2026-03&tz=120'],
+    ['resurface asks for 3', (c: Client) => c.resurface(), 'GET', '/v1/resurface?max=3'],
+    ['a later page carries the cursor', (c: Client) => c.listIdeas(500, 'a+b/c='), 'GET', '/v1/ideas?limit=500&cursor=a%2Bb%2Fc%3D'],
   ])('%s', async (_name, run, method, path) => {
     const rec = recording();
     await run(signedIn(rec.transport)).catch(() => undefined);
