@@ -22,3 +22,9 @@ jest.mock('@/platform/sqlite', () => {
   const { openBetterSqlite } = jest.requireActual('@/core/ideas/testing/betterSqliteDatabase');
   return { openSqlDatabase: openBetterSqlite(), sqliteAvailable: () => true };
 });
+
+/* Firebase Auth and Google sign-in are outside services: the identity layer is a
+   fake that behaves like them (nobody signed in until a test says otherwise). */
+jest.mock('@/platform/identity', () => ({
+  identity: jest.requireActual('@/core/state/testing/fakeIdentity').createFakeIdentity(),
+}));

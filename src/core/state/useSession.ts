@@ -1,4 +1,7 @@
 import { create } from 'zustand';
+import { DEV_LOGIN } from '@/config';
+import { devSession } from '@/core/state/devSession';
+import { identity } from '@/platform/identity';
 
 export interface SessionUser {
   uid: string;
@@ -15,6 +18,7 @@ export interface SessionState {
   sync: SyncStatus;
   lastSync: string | null;
   set(patch: Partial<Pick<SessionState, 'user' | 'checked' | 'sync' | 'lastSync'>>): void;
+  /** The bearer token of the current sign-in, or none; never fails. */
   getToken(): Promise<string | null>;
 }
 
@@ -24,5 +28,13 @@ export const useSession = create<SessionState>()((set) => ({
   sync: 'idle',
   lastSync: null,
   set: (patch) => set(patch),
-  getToken: async () => null,
+  getToken: async () => {
+    try {
+      const user = identity.currentUser();
+      if (user) return await user.getIdToken();
+      return DEV_LOGIN ? await devSession.token() : null;
+    } catch {
+      return null;
+    }
+  },
 }));
