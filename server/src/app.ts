@@ -97,7 +97,11 @@ export function createApp(ctx: AppContext): Hono {
   const api = new Hono();
   api.use(
     '/v1/*',
-    bodyLimit({ maxSize: MAX_BODY, onError: (c) => c.json({ error: 'request body over 1 MB' }, 413) }),
+    bodyLimit({
+      maxSize: MAX_BODY,
+      // The rest of the body stays unread, so this connection cannot carry another request.
+      onError: (c) => c.json({ error: 'request body over 1 MB' }, 413, { connection: 'close' }),
+    }),
   );
   if (ctx.config.devLogin) api.route('/v1', devLoginRoute(ctx, store));
 

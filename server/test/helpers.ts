@@ -8,7 +8,7 @@ import type { ServerConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/start';
 
 export const PROJECT = 'glimmerly-test';
-const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+const fixture = (name: string) => fs.readFileSync(require.resolve(`./fixtures/${name}`), 'utf8');
 export const CERT_A = fixture('test-cert-a.pem');
 export const KEY_A = fixture('test-key-a.pem');
 export const KEY_B = fixture('test-key-b.pem');

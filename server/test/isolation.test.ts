@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { firebaseToken, idea, startTestServer, type TestServer } from './helpers';
+
+describe('every user sees only their own data', () => {
+  let s: TestServer;
+  let alice: string;
+  let bob: string;
+  const mine = idea('Alice keeps a secret recipe planner', { tags: ['secret'], domain: 'food' });
+
+  before(async () => {
+    s = await startTestServer();
+    ({ token: alice } = await s.signIn('alice@glimmerly.test'));
+    // The second user signs in through Firebase, so both kinds of account are covered.
+    bob = await firebaseToken({ sub: 'bob-firebase-uid' });
+    await s.call('POST', '/v1/domains', { token: alice, body: { label: 'Secret garden' } });
+    assert.equal((await s.call('POST', '/v1/ideas/sync', { token: alice, body: { ideas: [mine] } })).status, 200);
+    await s.sorterIdle();
+  });
+  after(() => s.stop());
+
+  const aliceSees = async () => (await s.call('GET', '/v1/ideas', { token: alice })).body.ideas;
+  const leaks = (r: { text: string }) => r.text.includes('secret') || r.text.includes(mine.id);
+
+  it('gives the second user nothing of the first through any read route', async () => {
+    const reads = [
+      '/v1/ideas',
+      '/v1/ideas?limit=500',
+      '/v1/export',
+      '/v1/me',
+      '/v1/domains',
+      '/v1/domains/list',
+      `/v1/ideas/${mine.id}/related`,
+      `/v1/search?q=secret`,
+    ];
+    for (const p of reads) {
+      const r = await s.call('GET', p, { token: bob });
+      assert.ok(!leaks(r), `${p} shows Alice's data: ${r.text.slice(0, 200)}`);
+    }
+  });
+
+  it('lets the second user neither change nor delete the first user\'s idea', async () => {
+    const writes: [string, string, unknown, number[]][] = [
+      ['PATCH', `/v1/ideas/${mine.id}`, { text: 'Bob was here' }, [404]],
+      ['PATCH', `/v1/ideas/${mine.id}`, { domain: 'travel', pinned: true, tags: ['bob'] }, [404]],
+      ['DELETE', `/v1/ideas/${mine.id}`, undefined, [404]],
+      ['POST', '/v1/ideas/sync', { ideas: [{ ...mine, text: 'Bob took this id' }] }, [409]],
+      ['POST', '/v1/ideas/sync', { ideas: [idea('Bob own idea'), { ...mine, text: 'Bob took this id' }] }, [409]],
+      ['POST', `/v1/ideas/${mine.id}/develop`, undefined, [404, 501]],
+    ];
+    for (const [method, p, body, statuses] of writes) {
+      const r = await s.call(method, p, { token: bob, body });
+      assert.ok(statuses.includes(r.status), `${method} ${p}: ${r.status}`);
+    }
+    const [still] = await aliceSees();
+    assert.deepEqual(
+      { text: still.text, tags: still.tags, domain: still.domain, pinned: still.pinned },
+      { text: mine.text, tags: ['secret'], domain: 'food', pinned: false },
+    );
+    const bobs = (await s.call('GET', '/v1/ideas', { token: bob })).body.ideas;
+    assert.deepEqual(bobs, [], 'a refused push stores none of its batch');
+  });
+
+  it('keeps custom domains per user: another user cannot file under them', async () => {
+    const r = await s.call('POST', '/v1/ideas/sync', { token: bob, body: { ideas: [idea('Bob plants', { domain: 'secret-garden' })] } });
+    assert.equal(r.status, 400);
+    const options = (await s.call('GET', '/v1/domains/list', { token: bob })).body.domains;
+    assert.ok(!options.some((d: { id: string }) => d.id === 'secret-garden'));
+  });
+
+  it('deleting the second account leaves the first untouched', async () => {
+    assert.equal((await s.call('DELETE', '/v1/me', { token: bob })).status, 204);
+    assert.equal((await aliceSees()).length, 1);
+    assert.equal((await s.call('GET', '/v1/domains/list', { token: alice })).body.domains.length, 13);
+  });
+});
