@@ -1,5 +1,247 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, TextInput, View, type SectionListRenderItem } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import type { Idea } from '@/core/ideas/idea';
+import { useIdeas } from '@/core/ideas/useIdeas';
+import { api } from '@/core/server/api';
+import { useSession } from '@/core/state/useSession';
+import { DomainPicker } from '@/features/classify/DomainPicker';
+import { getDomainLabel } from '@/features/classify/domains';
+import { splitTagQuery } from '@/features/classify/tags';
+import { dayHeading } from '@/features/ideas/groupByDay';
+import { IdeaRow } from '@/features/ideas/IdeaRow';
+import { candidatesOf, domainFilter, hitsOf, listIdeas } from '@/features/ideas/ideaLists';
+import { DayHeading, EmptyCard, NothingFound, PinnedHeading, SimilarHeading } from '@/features/ideas/ListParts';
+import { useSemanticHits, type SearchFn } from '@/features/ideas/useSemanticHits';
+import { useIsWide } from '@/platform/layout';
+import { timers } from '@/platform/timers';
+import { soft, tap } from '@/ui/controls/haptics';
+import { Icon } from '@/ui/controls/Icon';
+import { useToast } from '@/ui/controls/Toast';
+import { usePalette } from '@/ui/theme';
+
+const UNDO_MS = 6000;
+
+type Section =
+  | { key: 'pinned'; kind: 'pinned'; data: Idea[] }
+  | { key: string; kind: 'day'; data: Idea[] }
+  | { key: 'similar'; kind: 'similar'; data: Idea[] };
+
+const searchServer: SearchFn = async (q) => hitsOf(await api.search(q, 20));
+
+const ideaKey = (idea: Idea) => idea.id;
 
 export default function AllIdeas() {
-  return <PlaceholderScreen title="All Ideas" />;
+  const p = usePalette();
+  const router = useRouter();
+  const wide = useIsWide();
+  const { domain } = useLocalSearchParams<{ domain?: string | string[] }>();
+  const filter = domainFilter(domain);
+
+  const ideas = useIdeas((s) => s.ideas);
+  const ready = useIdeas((s) => s.ready);
+  const signedIn = useSession((s) => s.user !== null);
+
+  const [query, setQuery] = useState('');
+  const [pickerId, setPickerId] = useState<string | null>(null);
+
+  useEffect(() => {
+    // A failed read leaves the list as the store already has it.
+    useIdeas.getState().load().catch(() => undefined);
+  }, []);
+
+  const split = useMemo(() => splitTagQuery(query), [query]);
+  const tagKey = split.tags.join(' ');
+  const candidates = useMemo(
+    () => candidatesOf(ideas, filter, tagKey === '' ? [] : tagKey.split(' ')),
+    [ideas, filter, tagKey],
+  );
+  const hits = useSemanticHits(split.text, signedIn, searchServer);
+  const listed = useMemo(() => listIdeas(candidates, split.text, hits), [candidates, split.text, hits]);
+  // The age texts and day headings are measured against the moment the list was
+  // last drawn anew; unrelated redraws (the picker, a toast) leave the rows alone.
+  const { sections, now } = useMemo(() => {
+    const out: Section[] = [];
+    if (listed.pinned.length > 0) out.push({ key: 'pinned', kind: 'pinned', data: listed.pinned });
+    for (const group of listed.days) out.push({ key: group.key, kind: 'day', data: group.items });
+    if (listed.similar.length > 0) out.push({ key: 'similar', kind: 'similar', data: listed.similar });
+    return { sections: out, now: timers.now() };
+  }, [listed]);
+
+  const onOpen = useCallback(
+    (id: string) => {
+      tap();
+      router.push({ pathname: '/ideas/[id]', params: { id } });
+    },
+    [router],
+  );
+  const onPin = useCallback((id: string) => {
+    soft();
+    useIdeas
+      .getState()
+      .togglePin(id)
+      .catch(() => useToast.getState().show("Couldn't save that change."));
+  }, []);
+  const onDelete = useCallback(async (id: string) => {
+    const { remove, restore } = useIdeas.getState();
+    let removed: Idea | null;
+    try {
+      removed = await remove(id);
+    } catch {
+      useToast.getState().show("Couldn't delete that idea.");
+      return;
+    }
+    if (!removed) return;
+    const record = removed;
+    useToast.getState().show(
+      'Idea deleted',
+      { label: 'Undo', run: () => void restore(record).catch(() => undefined) },
+      UNDO_MS,
+    );
+  }, []);
+  const onPickDomain = useCallback((id: string) => {
+    tap();
+    setPickerId(id);
+  }, []);
+
+  const renderItem: SectionListRenderItem<Idea, Section> = useCallback(
+    ({ item }) => (
+      <IdeaRow
+        idea={item}
+        now={now}
+        palette={p}
+        onOpen={onOpen}
+        onPin={onPin}
+        onDelete={onDelete}
+        onPickDomain={onPickDomain}
+      />
+    ),
+    [now, p, onOpen, onPin, onDelete, onPickDomain],
+  );
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) => {
+      if (section.kind === 'pinned') return <PinnedHeading palette={p} />;
+      if (section.kind === 'similar') return <SimilarHeading palette={p} />;
+      return <DayHeading title={dayHeading(section.key, new Date(now))} count={section.data.length} palette={p} />;
+    },
+    [p, now],
+  );
+
+  const pickerIdea = pickerId ? ideas.find((idea) => idea.id === pickerId) : undefined;
+  const count = ideas.length;
+  const emptyStore = ready && count === 0;
+  const nothingFound = ready && count > 0 && sections.length === 0;
+
+  const header = (
+    <View style={styles.header}>
+      <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+        All Ideas
+      </Text>
+      <Text style={[styles.count, { color: p.subtle }]}>
+        {count} {count === 1 ? 'idea' : 'ideas'} captured
+      </Text>
+      <View style={[styles.search, { backgroundColor: p.muted, borderColor: p.line }]}>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search your ideas"
+          accessibilityLabel="Search your ideas"
+          placeholderTextColor={p.subtle}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[styles.input, { color: p.ink }]}
+        />
+        {query !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => setQuery('')}
+            hitSlop={8}
+            style={styles.clear}
+          >
+            <Icon name="close" size={18} color={p.subtle} />
+          </Pressable>
+        ) : null}
+      </View>
+      {filter ? (
+        <View style={styles.filter}>
+          <View style={[styles.filterChip, { backgroundColor: p.accentSoft }]}>
+            <Text style={[styles.filterText, { color: p.accent }]}>{getDomainLabel(filter)}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Clear domain filter"
+            onPress={() => router.setParams({ domain: '' })}
+            hitSlop={6}
+          >
+            <Text style={[styles.clearFilter, { color: p.accent }]}>Clear filter</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: p.bg }]}>
+      <View style={[styles.column, wide && styles.wideColumn]}>
+        {header}
+        {emptyStore ? <EmptyCard palette={p} /> : null}
+        {nothingFound ? <NothingFound query={query} onClear={() => setQuery('')} palette={p} /> : null}
+        <SectionList
+          sections={sections}
+          keyExtractor={ideaKey}
+          renderItem={renderItem}
+          renderSectionHeader={renderSectionHeader}
+          stickySectionHeadersEnabled={false}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          initialNumToRender={16}
+          maxToRenderPerBatch={16}
+          windowSize={7}
+          removeClippedSubviews
+          contentContainerStyle={styles.listContent}
+          style={styles.list}
+        />
+      </View>
+      {pickerIdea ? (
+        <DomainPicker
+          current={pickerIdea.domain}
+          onPick={(picked) => {
+            setPickerId(null);
+            useIdeas
+              .getState()
+              .assignDomain(pickerIdea.id, picked)
+              .catch(() => useToast.getState().show("Couldn't save that change."));
+          }}
+          onClose={() => setPickerId(null)}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, width: '100%', paddingHorizontal: 16 },
+  wideColumn: { maxWidth: 760, alignSelf: 'center', paddingHorizontal: 32 },
+  header: { paddingTop: 16, gap: 4 },
+  title: { fontSize: 28, fontWeight: '800' },
+  count: { fontSize: 14, marginBottom: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 11 },
+  clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  filter: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
+  filterChip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  filterText: { fontSize: 13, fontWeight: '700' },
+  clearFilter: { fontSize: 13, fontWeight: '600' },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 32 },
+});

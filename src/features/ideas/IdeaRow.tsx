@@ -1,0 +1,113 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Idea } from '@/core/ideas/idea';
+import { timeAgo } from '@/features/capture/time';
+import { getDomainLabel } from '@/features/classify/domains';
+import { Icon } from '@/ui/controls/Icon';
+import type { Palette } from '@/ui/theme';
+
+export interface IdeaRowActions {
+  onOpen(id: string): void;
+  onPin(id: string): void;
+  onDelete(id: string): void;
+  onPickDomain(id: string): void;
+}
+
+interface Props extends IdeaRowActions {
+  idea: Idea;
+  /** The moment the screen was drawn, for the age text. */
+  now: number;
+  palette: Palette;
+}
+
+/** One idea in any section of the list: open, pin, delete, re-file. */
+export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, onOpen, onPin, onDelete, onPickDomain }: Props) {
+  const pinned = idea.pinned === true;
+  const tags = idea.tags.slice(0, 3).map((tag) => `#${tag}`).join(' ');
+  const label = idea.domain ? getDomainLabel(idea.domain) : null;
+  const open = () => onOpen(idea.id);
+  return (
+    <View style={[styles.row, { backgroundColor: p.card, borderColor: p.line }]}>
+      <View style={styles.body}>
+        <Pressable accessibilityRole="link" accessibilityLabel={`Open idea: ${idea.text.slice(0, 60)}`} onPress={open}>
+          <Text numberOfLines={4} style={[styles.text, { color: p.ink }]}>
+            {idea.text}
+          </Text>
+        </Pressable>
+        <View style={styles.meta}>
+          {/* Part of the row's press area, read as plain text: the link above carries the label. */}
+          <Pressable onPress={open} accessible={false} style={styles.metaText}>
+            <Text numberOfLines={1} style={[styles.small, { color: p.subtle }]}>
+              {timeAgo(idea.createdAt, now)}
+              {tags ? `  ${tags}` : ''}
+            </Text>
+          </Pressable>
+          {label ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Domain ${label}, tap to change`}
+              onPress={() => onPickDomain(idea.id)}
+              style={[styles.chip, { backgroundColor: p.accentSoft }]}
+            >
+              <Text numberOfLines={1} style={[styles.chipText, { color: p.accent }]}>
+                {label}
+              </Text>
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="+ domain"
+              onPress={() => onPickDomain(idea.id)}
+              hitSlop={6}
+            >
+              <Text style={[styles.small, styles.addDomain, { color: p.accent }]}>+ domain</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={pinned ? 'Unpin idea' : 'Pin idea'}
+          accessibilityState={{ selected: pinned }}
+          onPress={() => onPin(idea.id)}
+          hitSlop={4}
+          style={styles.action}
+        >
+          <Icon name="pin" size={18} fill={pinned} color={pinned ? p.accent : p.subtle} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete idea"
+          onPress={() => onDelete(idea.id)}
+          hitSlop={4}
+          style={styles.action}
+        >
+          <Icon name="trash" size={18} color={p.subtle} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 6,
+    marginBottom: 8,
+  },
+  body: { flex: 1, gap: 8 },
+  text: { fontSize: 15, lineHeight: 21 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  metaText: { flexShrink: 1 },
+  small: { fontSize: 12 },
+  addDomain: { fontWeight: '600' },
+  chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 160 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  actions: { justifyContent: 'flex-start', gap: 2 },
+  action: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});
