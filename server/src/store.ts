@@ -51,7 +51,11 @@ export class OwnedElsewhere extends Error {
   }
 }
 
-export function toServerIdea(r: IdeaRow): ServerIdea {
+// What a listing reads: fewer columns make a 500-idea page markedly cheaper.
+const WIRE_COLUMNS = 'id, text, created_at, domain, tags, pinned, safety';
+type WireRow = Pick<IdeaRow, 'id' | 'text' | 'created_at' | 'domain' | 'tags' | 'pinned' | 'safety'>;
+
+export function toServerIdea(r: WireRow): ServerIdea {
   const idea: ServerIdea = {
     id: r.id,
     text: r.text,
@@ -107,11 +111,11 @@ export function createStore(db: Db) {
        WHERE id = @id AND user_id = @userId`,
     ),
     get: db.prepare<[string, string], IdeaRow>('SELECT * FROM ideas WHERE id = ? AND user_id = ?'),
-    page: db.prepare<[string, number], IdeaRow>(
-      'SELECT * FROM ideas WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    page: db.prepare<[string, number], WireRow>(
+      `SELECT ${WIRE_COLUMNS} FROM ideas WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     ),
-    pageAfter: db.prepare<[string, string, string, string, number], IdeaRow>(
-      `SELECT * FROM ideas WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id < ?))
+    pageAfter: db.prepare<[string, string, string, string, number], WireRow>(
+      `SELECT ${WIRE_COLUMNS} FROM ideas WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id < ?))
        ORDER BY created_at DESC, id DESC LIMIT ?`,
     ),
     update: db.prepare(
