@@ -1,16 +1,116 @@
 import { Hono } from 'hono';
-import type { AppContext, AppEnv } from '../context';
+import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
+import { MinuteLimiter } from '../develop/limiter';
+import { openAiPlans, PlanFailure, type PlanProvider } from '../develop/provider';
+import { noIndex, type IdeaIndex } from '../ideaIndex';
+import { EmbeddingIndex, openAiEmbeddings } from '../meaning/embeddings';
+import { MeaningIndex } from '../meaning/index';
+import { readMeaningSettings, type MeaningSettings } from '../meaning/settings';
+import { isIdeaId } from '../rules';
+import { safetyVerdict } from '../safety';
+
+export interface MeaningOptions {
+  settings?: MeaningSettings;
+  /** The safety check; a throw counts as the check being down. */
+  safety?: (text: string) => 'blocked' | null | Promise<'blocked' | null>;
+  fetch?: typeof fetch;
+}
+
+const MAX_LIMIT = 50;
+// Longer queries add nothing but work.
+const MAX_QUERY = 1000;
+
+function parseLimit(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new BadRequest('limit must be a positive whole number');
+  return Math.min(MAX_LIMIT, Number(raw));
+}
+
+function fanOut(a: IdeaIndex, b: IdeaIndex): IdeaIndex {
+  return {
+    upsert: (u, ideas) => (a.upsert(u, ideas), b.upsert(u, ideas)),
+    remove: (u, id) => (a.remove(u, id), b.remove(u, id)),
+    removeUser: (u) => (a.removeUser(u), b.removeUser(u)),
+  };
+}
 
 /** Search, related ideas and plans; mounted behind the auth middleware. */
-export function meaningRoutes(ctx: AppContext): Hono<AppEnv> {
-  void ctx;
-  const r = new Hono<AppEnv>();
-  const off = () => new Response(JSON.stringify({ error: 'not implemented' }), {
-    status: 501,
-    headers: { 'content-type': 'application/json' },
+export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Hono<AppEnv> {
+  const settings = options.settings ?? readMeaningSettings();
+  const fetchFn = options.fetch ?? fetch;
+  const safety = options.safety ?? safetyVerdict;
+  const embeddings = settings.embeddings
+    ? new EmbeddingIndex(ctx.db, openAiEmbeddings(settings.embeddings, fetchFn), settings.embeddings.model)
+    : null;
+  const index = new MeaningIndex({
+    load: (userId) => ctx.store.all(userId),
+    minScore: settings.minScore,
+    embeddings,
+    embeddingMinScore: settings.embeddingMinScore,
   });
-  r.get('/search', off);
-  r.get('/ideas/:id/related', off);
-  r.post('/ideas/:id/develop', off);
+  // Install the index where the idea routes and the Sorter report their changes.
+  ctx.index = ctx.index === noIndex ? index : fanOut(ctx.index, index);
+  const planner: PlanProvider | null = settings.plans ? openAiPlans(settings.plans, fetchFn) : null;
+  const limiter = new MinuteLimiter(settings.plansPerMinute);
+
+  const r = new Hono<AppEnv>();
+
+  r.get('/search', async (c) => {
+    const userId = userIdOf(c);
+    const limit = parseLimit(c.req.query('limit'), 20);
+    const q = (c.req.query('q') ?? '').trim().slice(0, MAX_QUERY);
+    if (q === '') return c.json({ results: [] });
+    const hits = await index.search(userId, q, limit);
+    const results = [];
+    for (const h of hits) {
+      const idea = ctx.store.get(userId, h.id);
+      if (!idea) continue;
+      const score = Math.round(h.score * 10_000) / 10_000;
+      results.push({ id: idea.id, score, text: idea.text, createdAt: idea.createdAt, domain: idea.domain });
+    }
+    return c.json({ results });
+  });
+
+  r.get('/ideas/:id/related', (c) => {
+    const userId = userIdOf(c);
+    const id = c.req.param('id');
+    const limit = parseLimit(c.req.query('limit'), 5);
+    const idea = isIdeaId(id) ? ctx.store.get(userId, id) : null;
+    if (!idea) return c.json({ error: 'unknown idea' }, 404);
+    const { hits, pending } = index.related(userId, idea, limit);
+    const related = [];
+    for (const h of hits) {
+      const other = ctx.store.get(userId, h.id);
+      if (other) related.push({ id: other.id, text: other.text, createdAt: other.createdAt, domain: other.domain });
+    }
+    return c.json({ related, pending });
+  });
+
+  r.post('/ideas/:id/develop', async (c) => {
+    if (!planner) return c.json({ error: 'plans are switched off on this server' }, 501);
+    const userId = userIdOf(c);
+    const id = c.req.param('id');
+    const idea = isIdeaId(id) ? ctx.store.get(userId, id) : null;
+    if (!idea) return c.json({ error: 'unknown idea' }, 404);
+    let verdict: 'blocked' | null;
+    try {
+      verdict = await safety(idea.text);
+    } catch (e) {
+      console.warn(`safety check failed: ${(e as Error).message}`);
+      return c.json({ error: 'the safety check is down' }, 503);
+    }
+    if (verdict === 'blocked') return c.json({ error: 'this idea cannot be developed here' }, 422);
+    if (!limiter.take(userId)) {
+      return c.json({ error: 'too many plans in a minute' }, 429, { 'Retry-After': '60' });
+    }
+    try {
+      return c.json({ plan: await planner.plan(idea.text) });
+    } catch (e) {
+      if (!(e instanceof PlanFailure)) throw e;
+      console.warn(`plan failed: ${e.message}`);
+      return c.json({ error: e.message }, e.status);
+    }
+  });
+
   return r;
 }

@@ -1,0 +1,66 @@
+// Settings of search, related ideas and plans, from environment variables.
+// Provider keys are the server's own; they are never logged or sent to the app.
+
+export type ProviderName = 'openai';
+const PROVIDERS: readonly ProviderName[] = ['openai'];
+
+export interface ProviderSettings {
+  provider: ProviderName;
+  apiKey: string;
+  /** Base address of the provider's API, without a trailing "/". */
+  baseUrl: string;
+  model: string;
+  timeoutMs: number;
+}
+
+export interface MeaningSettings {
+  /** Lexical hits below this cosine score are left out of search and related answers. */
+  minScore: number;
+  /** Embedding provider; null keeps the lexical engine. */
+  embeddings: ProviderSettings | null;
+  /** Cosine floor for embedding hits, whose scores run on another scale. */
+  embeddingMinScore: number;
+  /** Plan provider; null switches plans off (501). */
+  plans: ProviderSettings | null;
+  /** Plans one user may ask for in any 60 seconds. */
+  plansPerMinute: number;
+}
+
+const OPENAI_BASE = 'https://api.openai.com/v1';
+
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number`);
+  return n;
+}
+
+function provider(env: NodeJS.ProcessEnv, prefix: string, defaultModel: string): ProviderSettings | null {
+  const apiKey = env[`${prefix}_API_KEY`] ?? '';
+  const name = (env[`${prefix}_PROVIDER`] || 'openai').toLowerCase();
+  if (!PROVIDERS.includes(name as ProviderName)) {
+    throw new Error(`${prefix}_PROVIDER must be one of: ${PROVIDERS.join(', ')}`);
+  }
+  if (!apiKey) {
+    if (env[`${prefix}_PROVIDER`]) console.warn(`${prefix}_PROVIDER is set without ${prefix}_API_KEY; it stays off`);
+    return null;
+  }
+  return {
+    provider: name as ProviderName,
+    apiKey,
+    baseUrl: (env[`${prefix}_BASE_URL`] || OPENAI_BASE).replace(/\/+$/, ''),
+    model: env[`${prefix}_MODEL`] || defaultModel,
+    timeoutMs: num(env, `${prefix}_TIMEOUT_MS`, 30_000),
+  };
+}
+
+export function readMeaningSettings(env: NodeJS.ProcessEnv = process.env): MeaningSettings {
+  return {
+    minScore: num(env, 'MEANING_MIN_SCORE', 0.05),
+    embeddings: provider(env, 'EMBEDDINGS', 'text-embedding-3-small'),
+    embeddingMinScore: num(env, 'EMBEDDINGS_MIN_SCORE', 0.2),
+    plans: provider(env, 'PLAN', 'gpt-4o-mini'),
+    plansPerMinute: num(env, 'PLANS_PER_MINUTE', 5),
+  };
+}
