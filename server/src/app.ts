@@ -1,6 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { AuthError, createAuthenticator } from './auth';
+import { AuthError, createAuthenticator, type TokenUser } from './auth';
 import type { ServerConfig } from './config';
 import { BadRequest, type AppContext, type AppEnv } from './context';
 import { openDatabase } from './db';
@@ -70,19 +70,19 @@ export function createContext(config: ServerConfig, options: ContextOptions = {}
   }
 }
 
-function requireUser(ctx: AppContext, ensureUser: (id: string) => void): MiddlewareHandler<AppEnv> {
+function requireUser(ctx: AppContext, ensureUser: (id: string, email: string | null) => void): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '');
     if (!m) return c.json({ error: 'sign-in required' }, 401);
-    let userId: string;
+    let user: TokenUser;
     try {
-      userId = await ctx.auth.verify(m[1]!);
+      user = await ctx.auth.verify(m[1]!);
     } catch (e) {
       if (e instanceof AuthError) return c.json({ error: e.message }, e.status);
       throw e;
     }
-    ensureUser(userId);
-    c.set('userId', userId);
+    ensureUser(user.userId, user.email);
+    c.set('userId', user.userId);
     await next();
   };
 }
@@ -106,7 +106,7 @@ export function createApp(ctx: AppContext): Hono {
   if (ctx.config.devLogin) api.route('/v1', devLoginRoute(ctx, store));
 
   const v1 = new Hono<AppEnv>();
-  v1.use('*', requireUser(ctx, (id) => store.ensureUser(id)));
+  v1.use('*', requireUser(ctx, (id, email) => store.ensureUser(id, email)));
   v1.route('/', ideaRoutes(ctx, store, domains.isCustom));
   v1.route('/', accountRoutes(ctx, store, domains.list));
   v1.route('/', domainRoutes(ctx, domains));

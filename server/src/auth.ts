@@ -52,9 +52,14 @@ function maxAgeMs(cacheControl: string | null): number {
   return m ? Number(m[1]) * 1000 : DEFAULT_CERTS_MAX_AGE_MS;
 }
 
+export interface TokenUser {
+  userId: string;
+  email: string | null;
+}
+
 export interface Authenticator {
-  /** The user id a bearer token stands for; throws AuthError. */
-  verify(token: string): Promise<string>;
+  /** The user a bearer token stands for; throws AuthError. */
+  verify(token: string): Promise<TokenUser>;
   /** A QA token for the given user id. */
   issueDevToken(userId: string, email: string): Promise<string>;
 }
@@ -108,7 +113,7 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
     return key;
   }
 
-  async function verifyFirebase(token: string, kid: string | undefined): Promise<string> {
+  async function verifyFirebase(token: string, kid: string | undefined): Promise<TokenUser> {
     if (!kid) throw new AuthError('token names no key');
     const key = await keyFor(kid);
     let payload: JWTPayload;
@@ -130,7 +135,7 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
     return subjectOf(payload);
   }
 
-  async function verifyDev(token: string): Promise<string> {
+  async function verifyDev(token: string): Promise<TokenUser> {
     try {
       const { payload } = await jwtVerify(token, secret, {
         algorithms: ['HS256'],
@@ -171,8 +176,9 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
   };
 }
 
-function subjectOf(payload: JWTPayload): string {
+function subjectOf(payload: JWTPayload): TokenUser {
   const sub = payload.sub;
   if (typeof sub !== 'string' || sub === '' || sub.length > 128) throw new AuthError('token has no user');
-  return sub;
+  const email = typeof payload.email === 'string' && payload.email.length <= 254 ? payload.email.toLowerCase() : null;
+  return { userId: sub, email };
 }

@@ -139,7 +139,8 @@ export function createStore(db: Db) {
     ),
   };
 
-  const knownUsers = new Set<string>();
+  // Users (and the e-mail last seen) known to exist, so a request costs no write.
+  const knownUsers = new Map<string, string | null>();
   const markStale = (userId: string, a: string | null, b: string | null) =>
     s.staleDomains.run(userId, a ?? 'other', b ?? 'other');
 
@@ -179,11 +180,10 @@ export function createStore(db: Db) {
 
   return {
     ensureUser(userId: string, email: string | null = null): void {
-      if (!knownUsers.has(userId)) {
-        s.ensureUser.run(userId, email, nowIso());
-        knownUsers.add(userId);
-      }
+      if (knownUsers.has(userId) && (email === null || knownUsers.get(userId) === email)) return;
+      s.ensureUser.run(userId, email, nowIso());
       if (email) s.setEmail.run(email, userId, email);
+      knownUsers.set(userId, email);
     },
 
     user(userId: string) {

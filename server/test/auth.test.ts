@@ -11,9 +11,10 @@ describe('Firebase ID tokens', () => {
   after(() => s.stop());
 
   it('accepts a valid token and uses its sub as the user id', async () => {
-    const r = await s.call('GET', '/v1/me', { token: await firebaseToken({ sub: 'uid-123' }) });
+    const r = await s.call('GET', '/v1/me', { token: await firebaseToken({ sub: 'uid-123', email: 'Someone@Example.test' }) });
     assert.equal(r.status, 200);
     assert.equal(r.body.id, 'uid-123');
+    assert.equal(r.body.email, 'someone@example.test');
   });
 
   const refused: [string, () => Promise<Record<string, string>>][] = [
