@@ -10,6 +10,7 @@ import { makeIdeasStore, type IdeasStore } from '@/core/ideas/useIdeas';
 import { apiClient, type ServerIdea } from '@/core/server/apiClient';
 import { createSyncEngine, type SyncEngine, type SyncTimers } from '@/core/server/syncEngine';
 import type { SyncStatus } from '@/core/state/useSession';
+import type { HttpTransport } from '@/platform/http';
 import { faultyTransport, FailingBackend, type FaultChooser } from './faults';
 import { memoryKv } from './memoryKv';
 import type { TestServer } from './serverProcess';
@@ -66,10 +67,17 @@ export class Device {
   readonly timers = manualTimers();
   readonly statuses: SyncStatus[] = [];
   readonly warnings: string[] = [];
+  /** "METHOD /path" of every request, faulted or not. */
+  readonly requests: string[] = [];
   lastSync: string | null = null;
   safety: readonly ServerIdea[] = [];
   customDomains: { id: string; label: string }[] = [];
   faults: FaultChooser;
+  signedIn = true;
+  /** Rewrites answer bodies, as a server of another version might answer. */
+  rewrite: ((path: string, body: string) => string) | null = null;
+  /** Brings the app back to the foreground. */
+  foreground: () => void = () => undefined;
   store!: IdeasStore;
   engine!: SyncEngine;
   private stop: () => void = () => undefined;
@@ -89,15 +97,22 @@ export class Device {
   }
 
   get api() {
-    return apiClient(
-      async () => this.options.token,
-      this.server.apiUrl,
-      faultyTransport(this.server.transport, (m, p) => this.faults(m, p)),
-    );
+    const faulty = faultyTransport(this.server.transport, (m, p) => {
+      this.requests.push(`${m} ${p}`);
+      return this.faults(m, p);
+    });
+    const transport: HttpTransport = async (url, request) => {
+      const res = await faulty(url, request);
+      const rewrite = this.rewrite;
+      if (!rewrite) return res;
+      const body = rewrite(url.slice(this.server.apiUrl.length), await res.text());
+      return { status: res.status, text: async () => body };
+    };
+    return apiClient(async () => this.options.token, this.server.apiUrl, transport);
   }
 
-  private boot(): void {
-    this.store = makeIdeasStore(this.backend, { newId: this.options.newId, now: this.options.now });
+  private boot(store?: IdeasStore): void {
+    this.store = store ?? makeIdeasStore(this.backend, { newId: this.options.newId, now: this.options.now });
     this.engine = createSyncEngine({
       ideas: this.store,
       db: () => this.storage,
@@ -107,7 +122,7 @@ export class Device {
         if (patch.sync) this.statuses.push(patch.sync);
         if (patch.lastSync) this.lastSync = patch.lastSync;
       },
-      isSignedIn: () => true,
+      isSignedIn: () => this.signedIn,
       prefetchUid: () => null,
       customDomains: {
         list: () => this.customDomains,
@@ -120,6 +135,12 @@ export class Device {
           this.safety = remote;
         },
       },
+      onForeground: (fn) => {
+        this.foreground = fn;
+        return () => {
+          this.foreground = () => undefined;
+        };
+      },
       timers: this.timers,
       now: this.options.now,
       warn: (tag, message) => this.warnings.push(`${tag}: ${message}`),
@@ -127,13 +148,25 @@ export class Device {
     this.stop = this.engine.start();
   }
 
-  /** Starts the app again over the same storage and persisted lists. */
-  async restart(): Promise<void> {
-    await this.engine.settled();
+  /** Starts the app again over the same storage and persisted lists, without waiting. */
+  relaunch(): void {
     this.stop();
     this.boot();
+  }
+
+  /** Starts the app again and waits until it has read what it keeps and loaded its ideas. */
+  async restart(): Promise<void> {
+    await this.engine.settled();
+    this.relaunch();
     await this.engine.restored();
     await this.store.getState().load();
+  }
+
+  /** Starts a second engine over the same store, as when the stored lists are read late. */
+  async restartKeepingMemory(): Promise<void> {
+    this.stop();
+    this.boot(this.store);
+    await this.engine.restored();
   }
 
   async sync(): Promise<void> {

@@ -21,7 +21,8 @@ export type NetFault =
 
 export const NET_FAULTS: readonly NetFault[] = ['drop-before', 'drop-after', 'timeout', 500, 503, 404];
 
-export type FaultChooser = (method: string, path: string) => NetFault;
+/** May wait, so a test can act while a request is on its way. */
+export type FaultChooser = (method: string, path: string) => NetFault | Promise<NetFault>;
 
 /** Node's fetch fails this way when the connection breaks. */
 const networkError = () => new TypeError('fetch failed');
@@ -29,7 +30,7 @@ const networkError = () => new TypeError('fetch failed');
 export function faultyTransport(inner: HttpTransport, choose: FaultChooser): HttpTransport {
   return async (url: string, request: HttpRequest) => {
     const path = url.replace(/^https?:\/\/[^/]+\/api/, '');
-    const fault = choose(request.method, path);
+    const fault = await choose(request.method, path);
     switch (fault) {
       case 'none':
         return inner(url, request);
