@@ -1,0 +1,247 @@
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useIdeas } from '@/core/ideas/useIdeas';
+import { createCustomDomain } from '@/features/classify/createCustomDomain';
+import { DomainPicker } from '@/features/classify/DomainPicker';
+import { guessTags, type Guess } from '@/features/classify/guessTags';
+import { success } from '@/ui/controls/haptics';
+import { useToast } from '@/ui/controls/Toast';
+import { ACCENT, usePalette } from '@/ui/theme';
+import { recordCapture } from './captureTracking';
+import { ClassificationRow } from './ClassificationRow';
+import { ENTER_SAVES, saveOnEnter } from './enterKey';
+import { RotatingStarter } from './RotatingStarter';
+import { TwinkleSpark } from './TwinkleSpark';
+
+export const GUESS_DELAY_MS = 300;
+export const SAVED_MARK_MS = 1600;
+export const SAVE_FAILED = 'Could not save this idea on this device. Your text is still here.';
+
+const NO_GUESS: Guess = { tags: [], domain: null };
+const NO_TAGS: string[] = [];
+const EDGE = { light: '#D9D4FA', dark: '#3A3566' } as const;
+const SAVED = { light: '#2E9E5B', dark: '#3DBE71' } as const;
+const HALO_OPACITY = 0.22;
+
+export interface CaptureCardHandle {
+  /** Replaces the field text and focuses the field. */
+  fill(text: string): void;
+}
+
+export interface CaptureCardProps {
+  /** Draw the strong border regardless of focus (the tour's first step). */
+  highlight: boolean;
+  ref?: Ref<CaptureCardHandle>;
+}
+
+export function wordCount(text: string): number {
+  const trimmed = text.trim();
+  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
+}
+
+/**
+ * The capture card. It owns the field text and everything derived from it, so a
+ * keystroke re-renders only this card, never the screen around it.
+ */
+export function CaptureCard({ highlight, ref }: CaptureCardProps) {
+  const p = usePalette();
+  const [text, setText] = useState('');
+  const [chosenTags, setChosenTags] = useState<string[]>(NO_TAGS);
+  const [chosenDomain, setChosenDomain] = useState<string | null>(null);
+  const [guess, setGuess] = useState<Guess>(NO_GUESS);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [justSaved, setJustSaved] = useState(false);
+
+  const input = useRef<TextInput>(null);
+  const textNow = useRef('');
+  const saving = useRef(false);
+  const alive = useRef(true);
+  const guessTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [focus] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (guessTimer.current) clearTimeout(guessTimer.current);
+      if (savedTimer.current) clearTimeout(savedTimer.current);
+    };
+  }, []);
+
+  const changeText = useCallback((value: string) => {
+    textNow.current = value;
+    setText(value);
+    if (guessTimer.current) clearTimeout(guessTimer.current);
+    guessTimer.current = null;
+    if (value.trim() === '') {
+      setGuess(NO_GUESS);
+      return;
+    }
+    guessTimer.current = setTimeout(() => {
+      guessTimer.current = null;
+      setGuess(guessTags(value));
+    }, GUESS_DELAY_MS);
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      fill: (value: string) => {
+        changeText(value);
+        input.current?.focus();
+      },
+    }),
+    [changeText],
+  );
+
+  const save = async () => {
+    const raw = textNow.current;
+    if (saving.current || raw.trim() === '') return;
+    saving.current = true;
+    let saved;
+    try {
+      saved = await useIdeas.getState().add(raw, { tags: chosenTags, domain: chosenDomain });
+    } catch {
+      // The device store refused the idea: keep every typed character and say so.
+      useToast.getState().show(SAVE_FAILED);
+      return;
+    } finally {
+      saving.current = false;
+    }
+    if (!saved || !alive.current) return;
+    setChosenTags(NO_TAGS);
+    setChosenDomain(null);
+    recordCapture(raw, 'typed');
+    success();
+    changeText('');
+    setJustSaved(true);
+    if (savedTimer.current) clearTimeout(savedTimer.current);
+    savedTimer.current = setTimeout(() => {
+      savedTimer.current = null;
+      setJustSaved(false);
+    }, SAVED_MARK_MS);
+  };
+
+  const animateFocus = (to: 0 | 1) =>
+    Animated.timing(focus, { toValue: to, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+
+  const openPicker = useCallback(() => setPickerOpen(true), []);
+  const keep = useCallback(() => setChosenDomain(guess.domain), [guess.domain]);
+  const clear = useCallback(() => setChosenDomain(null), []);
+
+  const words = useMemo(() => wordCount(text), [text]);
+  const blank = words === 0;
+  const scheme = p.scheme;
+  const borderColor = highlight
+    ? ACCENT[scheme]
+    : focus.interpolate({ inputRange: [0, 1], outputRange: [EDGE[scheme], ACCENT[scheme]] });
+  const haloOpacity = focus.interpolate({ inputRange: [0, 1], outputRange: [0, HALO_OPACITY] });
+
+  return (
+    <View style={styles.outer}>
+      <Animated.View pointerEvents="none" style={[styles.halo, { backgroundColor: ACCENT[scheme], opacity: haloOpacity }]} />
+      <Animated.View style={[styles.card, { backgroundColor: p.card, borderColor }]}>
+        <View style={styles.header}>
+          <View style={styles.headerLeft}>
+            <TwinkleSpark />
+            <Text style={[styles.headerLabel, { color: p.ink }]}>New idea</Text>
+          </View>
+          {!blank && (
+            <Text style={[styles.count, { color: p.subtle }]}>{words === 1 ? '1 word' : `${words} words`}</Text>
+          )}
+        </View>
+
+        <View style={styles.fieldBox}>
+          {text.length === 0 && <RotatingStarter />}
+          <TextInput
+            ref={input}
+            multiline
+            value={text}
+            onChangeText={changeText}
+            accessibilityLabel="New idea"
+            accessibilityHint="Type your idea. Press Enter to save, Shift+Enter for a new line."
+            onFocus={() => animateFocus(1)}
+            onBlur={() => animateFocus(0)}
+            textAlignVertical="top"
+            style={[styles.field, { color: p.ink }]}
+            onKeyPress={ENTER_SAVES ? (e) => saveOnEnter(e, () => void save()) : undefined}
+          />
+        </View>
+
+        {/* The voice status row and voice note sit here once dictation arrives. */}
+
+        {(!blank || chosenTags.length > 0) && (
+          <ClassificationRow
+            chosenTags={chosenTags}
+            guessedTags={guess.tags}
+            onTags={setChosenTags}
+            chosenDomain={chosenDomain}
+            guessedDomain={guess.domain}
+            onOpenPicker={openPicker}
+            onKeep={keep}
+            onClear={clear}
+          />
+        )}
+
+        <View style={[styles.footer, { borderTopColor: p.line }]}>
+          {/* The voice mode switch and the microphone button take the footer's free space. */}
+          <View style={styles.footerSpace} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={justSaved ? 'Saved ✓' : 'Save'}
+            accessibilityState={{ disabled: blank }}
+            disabled={blank}
+            onPress={() => void save()}
+            style={({ pressed }) => [
+              styles.save,
+              { backgroundColor: justSaved ? SAVED[scheme] : blank ? p.muted : p.accent },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.saveText, { color: justSaved || !blank ? p.onAccent : p.subtle }]}>
+              {justSaved ? 'Saved ✓' : 'Save'}
+            </Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+
+      {pickerOpen && (
+        <DomainPicker
+          current={chosenDomain ?? guess.domain}
+          title="File under"
+          onCreate={createCustomDomain}
+          onPick={(id) => {
+            setChosenDomain(id);
+            setPickerOpen(false);
+          }}
+          onClose={() => setPickerOpen(false)}
+        />
+      )}
+    </View>
+  );
+}
+
+const RADIUS = 20;
+const styles = StyleSheet.create({
+  outer: { position: 'relative' },
+  halo: { position: 'absolute', top: -6, left: -6, right: -6, bottom: -6, borderRadius: RADIUS + 6 },
+  card: { borderWidth: 1.5, borderRadius: RADIUS, padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerLabel: { fontSize: 14, fontWeight: '700' },
+  count: { fontSize: 13 },
+  fieldBox: { position: 'relative', minHeight: 182 },
+  field: { minHeight: 182, fontSize: 18, lineHeight: 26, padding: 0, paddingTop: 0 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  footerSpace: { flex: 1 },
+  save: { height: 44, minWidth: 104, paddingHorizontal: 20, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  saveText: { fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from '@/ui/controls/Button';
+import { usePalette } from '@/ui/theme';
+import { TOUR } from './prompts';
+
+export interface CoachProps {
+  /** Called with the new step index after "Next". */
+  onStep?: (step: number) => void;
+  /** Called by "Skip" and by "Got it". */
+  onDone(): void;
+}
+
+/** The three-step tour card; starts at the first step each time it is shown. */
+export function Coach({ onStep, onDone }: CoachProps) {
+  const p = usePalette();
+  const [step, setStep] = useState(0);
+  const last = step === TOUR.length - 1;
+  const { title, body } = TOUR[step];
+
+  return (
+    <View style={[styles.card, { backgroundColor: p.accent }]}>
+      <View style={styles.top}>
+        <Text style={[styles.count, { color: p.onAccent }]}>
+          Quick tour · {step + 1} of {TOUR.length}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Skip tour" hitSlop={10} onPress={onDone}>
+          <Text style={[styles.skip, { color: p.onAccent }]}>Skip</Text>
+        </Pressable>
+      </View>
+      <Text accessibilityRole="header" style={[styles.title, { color: p.onAccent }]}>
+        {title}
+      </Text>
+      <Text style={[styles.body, { color: p.onAccent }]}>{body}</Text>
+      <View style={styles.bottom}>
+        <View style={styles.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {TOUR.map((s, i) => (
+            <View
+              key={s.title}
+              style={[styles.dot, { backgroundColor: p.onAccent }, i === step ? styles.dotOn : styles.dotOff]}
+            />
+          ))}
+        </View>
+        <Button
+          kind="light"
+          label={last ? 'Got it' : 'Next'}
+          onPress={() => {
+            if (last) {
+              onDone();
+              return;
+            }
+            setStep(step + 1);
+            onStep?.(step + 1);
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 18, padding: 18, gap: 6 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  count: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', opacity: 0.85 },
+  skip: { fontSize: 14, fontWeight: '600', opacity: 0.9 },
+  title: { fontSize: 18, fontWeight: '800', marginTop: 4 },
+  body: { fontSize: 15, lineHeight: 21, opacity: 0.92 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  dots: { flexDirection: 'row', gap: 6 },
+  dot: { height: 6, borderRadius: 3 },
+  dotOn: { width: 18 },
+  dotOff: { width: 6, opacity: 0.5 },
+});
