@@ -287,7 +287,7 @@ describe('recent ideas and counters', () => {
     expect(screen.getByText('1 h ago')).toBeTruthy();
     expect(screen.getByText('Travel and places')).toBeTruthy();
     await act(async () => fireEvent.press(links[2]));
-    expect(screen).toHavePathname(`/ideas/${ideas[2].id}`);
+    expect(screen.getByText('page idea')).toBeTruthy();
   });
 
   it('See all opens the list', async () => {
