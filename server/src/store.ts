@@ -73,6 +73,8 @@ export function toIndexed(i: ServerIdea): IndexedIdea {
 }
 
 const nowIso = () => new Date().toISOString();
+const MAX_CACHED_USERS = 256;
+const MAX_PAGES_PER_USER = 8;
 
 /** Cursor for listIdeas: the (createdAt, id) of the last idea of the page, opaque to clients. */
 export function encodeCursor(createdAt: string, id: string): string {
@@ -178,6 +180,21 @@ export function createStore(db: Db) {
     return stored;
   });
 
+  // Serialised listing pages per user, dropped on any change of that user's ideas: most
+  // periodic sync passes find nothing new, and a 500-idea page is the costliest answer.
+  const pages = new Map<string, Map<string, string>>();
+  const changed = (userId: string) => pages.delete(userId);
+
+  const list = (userId: string, limit: number, after: { createdAt: string; id: string } | null) => {
+    const rows = after
+      ? s.pageAfter.all(userId, after.createdAt, after.createdAt, after.id, limit + 1)
+      : s.page.all(userId, limit + 1);
+    const more = rows.length > limit;
+    const ideas = rows.slice(0, limit).map(toServerIdea);
+    const last = ideas[ideas.length - 1];
+    return { ideas, nextCursor: more && last ? encodeCursor(last.createdAt, last.id) : undefined };
+  };
+
   return {
     ensureUser(userId: string, email: string | null = null): void {
       if (knownUsers.has(userId) && (email === null || knownUsers.get(userId) === email)) return;
@@ -195,11 +212,14 @@ export function createStore(db: Db) {
     deleteUser(userId: string): void {
       s.deleteUser.run(userId);
       knownUsers.delete(userId);
+      changed(userId);
     },
 
     /** Stores a batch at once or not at all; throws OwnedElsewhere for another user's id. */
     push(userId: string, ideas: PushedIdea[]): ServerIdea[] {
-      return pushTx(userId, ideas);
+      const stored = pushTx(userId, ideas);
+      changed(userId);
+      return stored;
     },
 
     get(userId: string, id: string): ServerIdea | null {
@@ -208,14 +228,23 @@ export function createStore(db: Db) {
     },
 
     /** Newest first, ties by id; the cursor continues after the last idea of the previous page. */
-    list(userId: string, limit: number, after: { createdAt: string; id: string } | null) {
-      const rows = after
-        ? s.pageAfter.all(userId, after.createdAt, after.createdAt, after.id, limit + 1)
-        : s.page.all(userId, limit + 1);
-      const more = rows.length > limit;
-      const ideas = rows.slice(0, limit).map(toServerIdea);
-      const last = ideas[ideas.length - 1];
-      return { ideas, nextCursor: more && last ? encodeCursor(last.createdAt, last.id) : undefined };
+    list,
+
+    /** A listing page as JSON text: {ideas, nextCursor?}. */
+    listJson(userId: string, limit: number, after: { createdAt: string; id: string } | null): string {
+      const key = after ? `${limit}|${after.createdAt}|${after.id}` : `${limit}`;
+      let mine = pages.get(userId);
+      const hit = mine?.get(key);
+      if (hit !== undefined) return hit;
+      const page = list(userId, limit, after);
+      const json = JSON.stringify(page.nextCursor ? page : { ideas: page.ideas });
+      if (!mine) {
+        if (pages.size >= MAX_CACHED_USERS) pages.delete(pages.keys().next().value!);
+        mine = new Map();
+        pages.set(userId, mine);
+      }
+      if (mine.size < MAX_PAGES_PER_USER) mine.set(key, json);
+      return json;
     },
 
     all(userId: string): ServerIdea[] {
@@ -240,6 +269,7 @@ export function createStore(db: Db) {
         now: nowIso(),
       });
       markStale(userId, r.domain, domain);
+      changed(userId);
       return toServerIdea(s.get.get(id, userId)!);
     },
 
@@ -262,6 +292,7 @@ export function createStore(db: Db) {
       s.fileIdea.run({ id, userId, domain, tags: JSON.stringify(tags), now: nowIso() });
       const after = s.get.get(id, userId)!;
       markStale(userId, before.domain, after.domain);
+      changed(userId);
       return toServerIdea(after);
     },
 
@@ -270,6 +301,7 @@ export function createStore(db: Db) {
       if (!r) return false;
       s.remove.run(id, userId);
       markStale(userId, r.domain, r.domain);
+      changed(userId);
       return true;
     },
   };

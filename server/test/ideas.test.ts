@@ -96,6 +96,25 @@ describe('sync: push, list, patch, delete', () => {
     }
   });
 
+  it('answers every listing with the state after the latest change', async () => {
+    const { token: t } = await s.signIn('fresh-lists@glimmerly.test');
+    const i = idea('Listed before and after');
+    const texts = async () => (await s.call('GET', '/v1/ideas?limit=500', { token: t })).body.ideas.map((x: { text: string }) => x.text);
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['push', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [i] } }), ['Listed before and after']],
+      ['patch', () => s.call('PATCH', `/v1/ideas/${i.id}`, { token: t, body: { text: 'Changed' } }), ['Changed']],
+      ['delete', () => s.call('DELETE', `/v1/ideas/${i.id}`, { token: t }), []],
+      ['push again', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [i] } }), ['Listed before and after']],
+      ['account deletion', () => s.call('DELETE', '/v1/me', { token: t }), []],
+    ];
+    assert.deepEqual(await texts(), []);
+    for (const [name, change, expected] of steps) {
+      await texts();
+      await change();
+      assert.deepEqual(await texts(), expected, name);
+    }
+  });
+
   it('deletes with 204, then answers 404 for the same id, and for unknown ids on patch', async () => {
     const i = idea('Delete me');
     await push([i]);

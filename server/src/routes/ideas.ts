@@ -86,8 +86,7 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
     const raw = c.req.query('cursor');
     const after = raw ? decodeCursor(raw) : null;
     if (raw && !after) throw new BadRequest('bad cursor');
-    const page = store.list(userIdOf(c), limit, after);
-    return c.json(page.nextCursor ? page : { ideas: page.ideas });
+    return c.body(store.listJson(userIdOf(c), limit, after), 200, { 'content-type': 'application/json' });
   });
 
   r.patch('/ideas/:id', async (c) => {
