@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { FeatureModel } from '../src/meaning/features';
 import { sharedModel } from '../src/meaning/index';
-import { Interner, LexicalIndex } from '../src/meaning/lexicalIndex';
+import { LexicalIndex } from '../src/meaning/lexicalIndex';
 import { stem, tokenize } from '../src/meaning/text';
 import { lemmas, WordNet } from '../src/meaning/wordnet';
 
