@@ -128,11 +128,22 @@ async function main() {
       listMs.push(performance.now() - t);
       if (body.ideas.length !== 500) throw new Error('listIdeas gave fewer than 500 ideas');
     }
-    report('listIdeas of 500', listMs);
+    report('listIdeas of 500, unchanged since the last listing', listMs);
+
+    // After every change the page is built afresh from the database.
+    const coldMs: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      await push(token, batch(1));
+      const t = performance.now();
+      const r = await fetch(listUrl, { headers });
+      await r.arrayBuffer();
+      coldMs.push(performance.now() - t);
+    }
+    report('listIdeas of 500, right after a change', coldMs);
 
     const listRps = await load(listUrl, headers);
     const bareRps = await load(`${bare.url}/ping`, {});
-    console.log(`listIdeas (500 ideas), ${CONNECTIONS} connections, ${LOAD_MS / 1000} s: ${listRps.toFixed(0)} requests/s`);
+    console.log(`listIdeas (500 ideas, unchanged), ${CONNECTIONS} connections, ${LOAD_MS / 1000} s: ${listRps.toFixed(0)} requests/s`);
     console.log(`bare Hono route, same load: ${bareRps.toFixed(0)} requests/s`);
     console.log(`ratio listIdeas / bare: ${(listRps / bareRps).toFixed(3)}`);
   } finally {

@@ -149,6 +149,7 @@ export function createStore(db: Db) {
   const pushTx = db.transaction((userId: string, ideas: PushedIdea[]) => {
     const now = nowIso();
     const stored: ServerIdea[] = [];
+    const touched = new Set<string | null>();
     for (const p of ideas) {
       const old = s.ownerOf.get(p.id);
       if (old && old.user_id !== userId) throw new OwnedElsewhere(p.id);
@@ -166,17 +167,21 @@ export function createStore(db: Db) {
         safety: safetyVerdict(p.text),
         now,
       };
+      touched.add(row.domain);
       if (!old) {
         s.insert.run(row);
-      } else if (old.patched === 0) {
+        stored.push(toServerIdea({ ...row, created_at: row.createdAt, pinned: 0 }));
+        continue;
+      }
+      if (old.patched === 0) {
         // A re-push (its answer was lost) carries the device's newest state; once another
         // device has patched the idea, that patch is newer and the re-push changes nothing.
         s.rePush.run(row);
-        markStale(userId, old.domain, row.domain);
+        touched.add(old.domain);
       }
       stored.push(toServerIdea(s.get.get(p.id, userId)!));
-      markStale(userId, row.domain, row.domain);
     }
+    for (const d of touched) markStale(userId, d, d);
     return stored;
   });
 

@@ -63,11 +63,12 @@ describe('bad input is refused and changes nothing', () => {
     assert.equal(await snapshot(), before);
   });
 
-  it('accepts the edges: 5000 characters, 8 tags, 500 ideas, domain null, a UUID id', async () => {
+  it('accepts the edges: 5000 characters, 8 tags, 500 ideas, domain null or empty, a UUID id', async () => {
     const edges = [
       idea('y'.repeat(5000)),
       idea('Eight tags', { tags: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'] }),
       idea('No domain', { domain: null }),
+      idea('Empty domain', { domain: '' }),
       { ...idea('A UUID'), id: '3f2b8c1e-9d4a-4e7b-8c2f-1a2b3c4d5e6f' },
     ];
     for (const i of edges) assert.equal((await s.call('POST', '/v1/ideas/sync', { token, body: { ideas: [i] } })).status, 200, i.text.slice(0, 20));

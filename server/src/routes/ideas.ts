@@ -9,7 +9,8 @@ const MAX_LIST = 500;
 export type DomainCheck = (userId: string, id: string) => boolean;
 
 function checkDomain(v: unknown, userId: string, known: DomainCheck, where: string): string | null {
-  if (v === null) return null;
+  // An empty domain means none: refusing it would leave the app's queued change stuck for good.
+  if (v === null || v === '') return null;
   if (typeof v !== 'string' || (!isFixedDomain(v) && !known(userId, v))) throw new BadRequest(`${where}: unknown domain`);
   return v;
 }
