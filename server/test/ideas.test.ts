@@ -341,3 +341,53 @@ describe('telemetry, me, export and account deletion', () => {
     assert.equal((await s.call('GET', '/v1/me', { token })).body.ideas, 0);
   });
 });
+
+describe('the rest of the API surface', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    ({ token } = await s.signIn('surface@glimmerly.test'));
+  });
+  after(() => s.stop());
+
+  const later: [string, string][] = [
+    ['GET', '/v1/digests/all?tz=UTC'],
+    ['GET', '/v1/digests/quarterly?tz=UTC'],
+    ['POST', '/v1/domains/health/gaps'],
+    ['GET', '/v1/resurface?max=3'],
+    ['POST', '/v1/resurface/some-id'],
+    ['GET', '/v1/wrapped?month=2026-01&tz=120'],
+    ['GET', '/v1/obsessions'],
+    ['GET', '/v1/ideas/some-id/ladder'],
+    ['POST', '/v1/ideas/some-id/ladder'],
+    ['GET', '/v1/collide'],
+    ['POST', '/v1/collide'],
+    ['PATCH', '/v1/ideas/some-id/visibility'],
+    ['GET', '/v1/public?sort=top&limit=20&offset=0'],
+    ['POST', '/v1/public/some-id/vote'],
+    ['GET', '/v1/ideas/some-id/similar'],
+    ['GET', '/v1/similar/new'],
+    ['GET', '/v1/nudge'],
+    ['POST', '/v1/nudge/dismiss'],
+    ['GET', '/v1/ideas/some-id/research'],
+    ['POST', '/v1/ideas/some-id/research'],
+  ];
+
+  it('answers 501 with a JSON error for operations not built yet, and only when signed in', async () => {
+    for (const [method, p] of later) {
+      const r = await s.call(method, p, { token });
+      assert.equal(r.status, 501, `${method} ${p}`);
+      assert.equal(typeof r.body.error, 'string', `${method} ${p}`);
+      assert.equal((await s.call(method, p)).status, 401, `${method} ${p} without a token`);
+    }
+  });
+
+  it('answers unknown paths with a JSON 404', async () => {
+    for (const p of ['/v1/nothing-here', '/v2/ideas', '/elsewhere']) {
+      const r = await s.call('GET', p, { token });
+      assert.equal(r.status, 404, p);
+      assert.equal(typeof r.body.error, 'string', p);
+    }
+  });
+});
