@@ -60,6 +60,22 @@ describe('Firebase ID tokens', () => {
   });
 });
 
+describe('certificates with no max-age left', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+    s.certs.setMaxAge(0);
+  });
+  after(() => s.stop());
+
+  it('fetches them again once their max-age has run out', async () => {
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await s.call('GET', '/v1/me', { token: await firebaseToken() })).status, 200);
+    }
+    assert.equal(s.certs.fetches(), 3);
+  });
+});
+
 describe('certificates out of reach', () => {
   let s: TestServer;
   before(async () => {

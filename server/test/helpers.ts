@@ -17,13 +17,14 @@ export const KEY_B = fixture('test-key-b.pem');
 export async function startCertServer(certs: Record<string, string> = { 'kid-a': CERT_A }) {
   let fetches = 0;
   let down = false;
+  let maxAge = 3600;
   const server = http.createServer((_req, res) => {
     fetches++;
     if (down) {
       res.writeHead(500).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'public, max-age=3600' });
+    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': `public, max-age=${maxAge}` });
     res.end(JSON.stringify(certs));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -32,6 +33,7 @@ export async function startCertServer(certs: Record<string, string> = { 'kid-a':
     url: `http://127.0.0.1:${port}/certs`,
     fetches: () => fetches,
     setDown: (v: boolean) => (down = v),
+    setMaxAge: (seconds: number) => (maxAge = seconds),
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
