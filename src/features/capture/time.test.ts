@@ -31,6 +31,14 @@ describe('countToday and streak', () => {
     ['a run across a year end', [at(2026, 1, 1), at(2025, 12, 31)], new Date(2026, 0, 1, 23, 59), 1, 2],
     ['a future idea counts for its own day only', [at(2026, 3, 11)], NOW, 0, 0],
     ['unreadable times are skipped', ['not a time', at(2026, 3, 10)], NOW, 1, 1],
+    ['out of order input', [at(2026, 3, 8), at(2026, 3, 10), at(2026, 3, 9)], NOW, 1, 3],
+    [
+      'times in other ISO forms are read too',
+      [new Date(2026, 2, 10, 8).toISOString().replace('.000Z', 'Z'), new Date(2026, 2, 9, 8).toISOString().replace('.000Z', '+00:00')],
+      NOW,
+      1,
+      2,
+    ],
   ])('%s', (_name, times, now, today, run) => {
     expect(countToday(times, now)).toBe(today);
     expect(streak(times, now)).toBe(run);
@@ -53,6 +61,7 @@ describe('countLastDays', () => {
     ['a millisecond younger is in', ago(WEEK - 1), 1],
     ['just now is in', ago(0), 1],
     ['eight days old is out', ago(WEEK + 86_400_000), 0],
+    ['another ISO form is read', ago(WEEK - 1000).replace('.000Z', 'Z'), 1],
   ])('%s', (_name, time, count) => expect(countLastDays([time], now, 7)).toBe(count));
 
   it('is a rolling window, not a calendar week', () => {

@@ -9,8 +9,6 @@ const DAY_MS = 86_400_000;
 
 const ms = (t: Instant): number => (t instanceof Date ? t.getTime() : typeof t === 'number' ? t : Date.parse(t));
 
-const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-
 /** The greeting for a local hour 0 to 23. */
 export function greeting(hour: number): string {
   if (hour < 5) return 'Still up';
@@ -19,37 +17,70 @@ export function greeting(hour: number): string {
   return 'Good evening';
 }
 
+// Idea times are ISO-8601 UTC texts with milliseconds, whose text order is their
+// time order: comparing texts with a boundary avoids parsing thousands of dates on
+// every capture. Anything else is parsed and rewritten in that form first.
+const isCanonical = (t: string) => t.length === 24 && t.charCodeAt(23) === 90 && t.charCodeAt(10) === 84;
+
+function canonical(t: string): string | null {
+  if (isCanonical(t)) return t;
+  const v = Date.parse(t);
+  return Number.isFinite(v) ? new Date(v).toISOString() : null;
+}
+
+const iso = (t: number) => new Date(t).toISOString();
+
+/** The local midnight `daysBack` calendar days before the day of t (negative: ahead). */
+function startOfDay(t: number, daysBack = 0): string {
+  const d = new Date(t);
+  return iso(new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack).getTime());
+}
+
+function countBetween(times: readonly string[], from: string, to: string | null): number {
+  let n = 0;
+  for (const time of times) {
+    const t = canonical(time);
+    if (t !== null && t >= from && (to === null || t < to)) n += 1;
+  }
+  return n;
+}
+
 /** How many times fall on today's local calendar day. */
 export function countToday(times: readonly string[], now: Instant): number {
-  const today = dayKey(new Date(ms(now)));
-  let n = 0;
-  for (const t of times) if (dayKey(new Date(ms(t))) === today) n += 1;
-  return n;
+  const t = ms(now);
+  return countBetween(times, startOfDay(t), startOfDay(t, -1));
 }
 
 /** How many times are later than `days` × 24 hours before now (a rolling window). */
 export function countLastDays(times: readonly string[], now: Instant, days: number): number {
-  const since = ms(now) - days * DAY_MS;
-  let n = 0;
-  for (const t of times) if (ms(t) > since) n += 1;
-  return n;
+  // Strictly later: the next millisecond is the first one counted.
+  return countBetween(times, iso(ms(now) - days * DAY_MS + 1), null);
 }
 
 /** Days in a row with at least one idea, ending today, or yesterday when today has none yet. */
 export function streak(times: readonly string[], now: Instant): number {
-  const days = new Set<string>();
-  for (const t of times) {
-    const v = ms(t);
-    if (Number.isFinite(v)) days.add(dayKey(new Date(v)));
+  const sorted: string[] = [];
+  for (const time of times) {
+    const t = canonical(time);
+    if (t !== null) sorted.push(t);
   }
-  const today = new Date(ms(now));
-  // Stepping by calendar date, not by 24 hours, keeps days right across clock changes.
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  if (!days.has(dayKey(day))) day.setDate(day.getDate() - 1);
+  // Newest first; the store's list already is, so the sort is usually skipped.
+  let ordered = true;
+  for (let k = 1; k < sorted.length && ordered; k += 1) ordered = sorted[k - 1] >= sorted[k];
+  if (!ordered) sorted.sort().reverse();
+  const t = ms(now);
+  let i = 0;
+  // Whether a time falls in [from, to); the windows only move back, and so does i.
+  const any = (from: string, to: string) => {
+    while (i < sorted.length && sorted[i] >= to) i += 1;
+    return i < sorted.length && sorted[i] >= from;
+  };
+  // Day starts come from calendar dates, not 24-hour steps, so clock changes keep days right.
+  let back = any(startOfDay(t), startOfDay(t, -1)) ? 0 : 1;
   let count = 0;
-  while (days.has(dayKey(day))) {
+  while (any(startOfDay(t, back), startOfDay(t, back - 1))) {
     count += 1;
-    day.setDate(day.getDate() - 1);
+    back += 1;
   }
   return count;
 }
