@@ -19,11 +19,17 @@ export async function startServer(
 ): Promise<RunningServer> {
   const config = { ...readConfig(), ...overrides };
   const ctx = createContext(config, options);
-  const app = createApp(ctx);
   const shutDown = () => {
     ctx.sorter.close();
     if (ctx.db.open) ctx.db.close();
   };
+  let app: ReturnType<typeof createApp>;
+  try {
+    app = createApp(ctx);
+  } catch (e) {
+    shutDown();
+    throw e;
+  }
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
