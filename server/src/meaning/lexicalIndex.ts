@@ -39,6 +39,8 @@ interface Doc {
 interface Posting {
   slots: number[];
   tw: number[];
+  /** Live ideas holding the feature (its document frequency); deleted slots stay until compaction. */
+  df: number;
 }
 
 const termWeight = (raw: number) => (raw > 1 ? 1 + Math.log(raw) : raw);
@@ -50,7 +52,6 @@ export class LexicalIndex {
   private docs: (Doc | null)[] = [];
   private slotOf = new Map<string, number>();
   private postings = new Map<number, Posting>();
-  private df = new Map<number, number>();
   private norms = new Float32Array(0);
   private normsStale = true;
   private dead = 0;
@@ -73,18 +74,22 @@ export class LexicalIndex {
     if (slot0 !== undefined && this.docs[slot0]!.text === text) return;
     this.remove(id);
     const { feats, tw } = this.vector(this.model.features(text));
-    const slot = this.docs.length;
-    this.docs.push({ id, text, feats, tw });
-    this.slotOf.set(id, slot);
-    for (let i = 0; i < feats.length; i++) {
-      const f = feats[i];
-      let p = this.postings.get(f);
-      if (!p) this.postings.set(f, (p = { slots: [], tw: [] }));
-      p.slots.push(slot);
-      p.tw.push(tw[i]);
-      this.df.set(f, (this.df.get(f) ?? 0) + 1);
-    }
+    this.add({ id, text, feats, tw });
     this.normsStale = true;
+  }
+
+  private add(doc: Doc): void {
+    const slot = this.docs.length;
+    this.docs.push(doc);
+    this.slotOf.set(doc.id, slot);
+    for (let i = 0; i < doc.feats.length; i++) {
+      const f = doc.feats[i]!;
+      let p = this.postings.get(f);
+      if (!p) this.postings.set(f, (p = { slots: [], tw: [], df: 0 }));
+      p.slots.push(slot);
+      p.tw.push(doc.tw[i]!);
+      p.df++;
+    }
   }
 
   remove(id: string): void {
@@ -92,9 +97,9 @@ export class LexicalIndex {
     if (slot === undefined) return;
     const doc = this.docs[slot]!;
     for (const f of doc.feats) {
-      const n = (this.df.get(f) ?? 1) - 1;
-      if (n > 0) this.df.set(f, n);
-      else this.df.delete(f);
+      const p = this.postings.get(f)!;
+      // A feature no live idea holds any more takes its dead slots with it.
+      if (--p.df === 0) this.postings.delete(f);
     }
     this.docs[slot] = null;
     this.slotOf.delete(id);
@@ -112,7 +117,7 @@ export class LexicalIndex {
     for (const [name, value] of raw) {
       const f = this.interner.peek(name);
       const boost = KIND_BOOST[name[0]] ?? 1;
-      const df = f === undefined ? 0 : (this.df.get(f) ?? 0);
+      const df = f === undefined ? 0 : (this.postings.get(f)?.df ?? 0);
       const w = termWeight(value) * boost * this.idf(df, n);
       qNorm += w * w;
       if (df > 0) q.push({ f: f!, w });
@@ -129,7 +134,7 @@ export class LexicalIndex {
     const n = this.slotOf.size;
     const q: { f: number; w: number }[] = [];
     for (let i = 0; i < doc.feats.length; i++) {
-      q.push({ f: doc.feats[i], w: doc.tw[i] * this.idf(this.df.get(doc.feats[i]) ?? 0, n) });
+      q.push({ f: doc.feats[i]!, w: doc.tw[i]! * this.idf(this.postings.get(doc.feats[i]!)!.df, n) });
     }
     return this.rank(q, this.norms[slot], limit, minScore, id);
   }
@@ -139,13 +144,19 @@ export class LexicalIndex {
   }
 
   private vector(raw: Features): { feats: Int32Array; tw: Float32Array } {
-    let entries = [...raw].map(([name, v]) => [name, termWeight(v) * (KIND_BOOST[name[0]] ?? 1)] as const);
-    if (entries.length > MAX_FEATURES) entries = entries.sort((a, b) => b[1] - a[1]).slice(0, MAX_FEATURES);
-    const feats = new Int32Array(entries.length);
-    const tw = new Float32Array(entries.length);
-    entries.forEach(([name, w], i) => {
-      feats[i] = this.interner.id(name);
-      tw[i] = w;
+    const names: string[] = [];
+    const weights: number[] = [];
+    for (const [name, v] of raw) {
+      names.push(name);
+      weights.push(termWeight(v) * (KIND_BOOST[name[0]!] ?? 1));
+    }
+    let order = names.map((_, i) => i);
+    if (order.length > MAX_FEATURES) order = order.sort((a, b) => weights[b]! - weights[a]!).slice(0, MAX_FEATURES);
+    const feats = new Int32Array(order.length);
+    const tw = new Float32Array(order.length);
+    order.forEach((k, i) => {
+      feats[i] = this.interner.id(names[k]!);
+      tw[i] = weights[k]!;
     });
     return { feats, tw };
   }
@@ -154,7 +165,7 @@ export class LexicalIndex {
     if (!this.normsStale) return;
     const n = this.slotOf.size;
     const idf = new Map<number, number>();
-    for (const [f, df] of this.df) idf.set(f, this.idf(df, n));
+    for (const [f, p] of this.postings) idf.set(f, this.idf(p.df, n));
     if (this.norms.length < this.docs.length) this.norms = new Float32Array(Math.max(64, this.docs.length * 2));
     for (let s = 0; s < this.docs.length; s++) {
       const doc = this.docs[s];
@@ -178,7 +189,7 @@ export class LexicalIndex {
     for (const { f, w } of q) {
       const p = this.postings.get(f);
       if (!p) continue;
-      const idf = this.idf(this.df.get(f) ?? 0, n);
+      const idf = this.idf(p.df, n);
       for (let i = 0; i < p.slots.length; i++) {
         const s = p.slots[i];
         if (!this.docs[s]) continue;
@@ -203,20 +214,8 @@ export class LexicalIndex {
     this.docs = [];
     this.slotOf.clear();
     this.postings.clear();
-    this.df.clear();
     this.dead = 0;
-    for (const doc of live) {
-      const slot = this.docs.length;
-      this.docs.push(doc);
-      this.slotOf.set(doc.id, slot);
-      for (let i = 0; i < doc.feats.length; i++) {
-        let p = this.postings.get(doc.feats[i]);
-        if (!p) this.postings.set(doc.feats[i], (p = { slots: [], tw: [] }));
-        p.slots.push(slot);
-        p.tw.push(doc.tw[i]);
-        this.df.set(doc.feats[i], (this.df.get(doc.feats[i]) ?? 0) + 1);
-      }
-    }
+    for (const doc of live) this.add(doc);
     this.normsStale = true;
   }
 }
