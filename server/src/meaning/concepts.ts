@@ -105,7 +105,7 @@ export const CONCEPTS: Concept[] = [
     domain: 'finance',
     words:
       'save saving savings saver stash fund deposit nest_egg piggy_bank thrift frugal cheap bargain discount deal ' +
-      'afford cut emergency_fund rainy_day',
+      'afford cut emergency_fund',
   },
   {
     id: 'spending',
