@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { bootSession } from '@/core/state/testing/bootSession';
-import { settle } from '@/core/state/testing/devLoginServer';
+import { settle } from '@/core/state/testing/settle';
 import { fakeUser } from '@/core/state/testing/fakeIdentity';
 
 const ada = () => fakeUser({ uid: 'u1', email: 'ada@example.com', displayName: 'Ada Lovelace', photoURL: 'https://p/ada.png', token: 'fb-token-u1' });
@@ -161,13 +161,13 @@ describe('what the sync engine and the API client read', () => {
   });
 
   it('a build without the QA flag never reads the QA entry', async () => {
-    const getItem = jest.spyOn(AsyncStorage, 'getItem');
     const s = await bootSession({ devLogin: false, qa });
     await s.tracking.reportedUserToken();
     await s.useSession.getState().getToken();
     await s.firebase.signOutEverywhere();
-    expect(getItem.mock.calls.map(([key]) => key)).not.toContain('glimmerly.dev-login');
+    // The published AsyncStorage mock records its calls; boot cleared them after writing the entry.
+    const reads = (AsyncStorage.getItem as jest.Mock).mock.calls.map(([key]) => key);
+    expect(reads).not.toContain('glimmerly.dev-login');
     expect(await AsyncStorage.getItem('glimmerly.dev-login')).not.toBeNull();
-    getItem.mockRestore();
   });
 });

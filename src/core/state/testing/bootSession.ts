@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { DevSessionData } from '@/core/state/devSession';
 import type { PersistedPrefs } from '@/core/state/useApp';
 import type { FakeIdentity, FakeUser } from './fakeIdentity';
-import { settle } from './devLoginServer';
+import { settle } from './settle';
 
 export interface BootOptions {
   devLogin?: boolean;
