@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { FeatureModel } from '../src/meaning/features';
-import { sharedModel } from '../src/meaning/index';
+import { MeaningIndex, sharedModel } from '../src/meaning/index';
 import { LexicalIndex } from '../src/meaning/lexicalIndex';
 import { stem, tokenize } from '../src/meaning/text';
 import { lemmas, WordNet } from '../src/meaning/wordnet';
@@ -151,5 +151,40 @@ describe('lexical index', () => {
     assert.deepEqual(ix.search('zzqx', 5, 0), []);
     assert.deepEqual(ix.search('the and', 5, 0), []);
     assert.deepEqual(ix.search('watering plants', 5, 1.01), []);
+  });
+});
+
+describe('meaning index', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `r${i}`, text: `Recipe ${i} for a quick weeknight dinner` }));
+
+  it('keeps changes that arrive while a big account is still being read', async () => {
+    const stored = [...many(1200), { id: 'pet', text: 'Dog walker marketplace' }, { id: 'tax', text: 'Tax return reminder' }];
+    const index = new MeaningIndex({ load: () => stored, minScore: 0 });
+    const first = index.search('u1', 'looking after my pets', 5);
+    // The read has given way to other work; these changes are newer than its copy.
+    index.upsert('u1', [{ id: 'pet', text: 'Flashcards for learning Spanish', createdAt: '', domain: null, tags: [] }]);
+    index.remove('u1', 'tax');
+    await first;
+    const pets = await index.search('u1', 'looking after my pets', 5);
+    assert.ok(!pets.some((h) => h.id === 'pet'), 'the old text is not indexed');
+    const language = await index.search('u1', 'studying a language', 5);
+    assert.equal(language[0]?.id, 'pet');
+    const taxes = await index.search('u1', 'paying taxes', 5);
+    assert.ok(!taxes.some((h) => h.id === 'tax'), 'the removed idea stays removed');
+  });
+
+  it('reads the database again after a failed read', async () => {
+    let fail = true;
+    const index = new MeaningIndex({
+      load: () => {
+        if (fail) throw new Error('database is locked');
+        return [{ id: 'pet', text: 'Dog walker marketplace' }];
+      },
+      minScore: 0,
+    });
+    await assert.rejects(index.search('u1', 'puppy', 5), /locked/);
+    fail = false;
+    assert.equal((await index.search('u1', 'puppy', 5))[0]?.id, 'pet');
   });
 });

@@ -29,8 +29,20 @@ export interface MeaningIndexOptions {
   interner?: Interner;
 }
 
+interface UserIndex {
+  lx: LexicalIndex;
+  /** Set while the ideas are read from the database. */
+  loading: Promise<void> | null;
+  /** Ideas changed while loading: the copy read at the start is older than theirs. */
+  touched: Set<string>;
+}
+
+// A big account is read in slices so other requests are not held up meanwhile.
+const LOAD_SLICE = 250;
+const nextTurn = () => new Promise<void>((done) => setImmediate(done));
+
 export class MeaningIndex implements IdeaIndex {
-  private users = new Map<string, LexicalIndex>();
+  private users = new Map<string, UserIndex>();
   private readonly model: FeatureModel;
   private readonly interner: Interner;
   readonly embeddings: EmbeddingIndex | null;
@@ -42,31 +54,61 @@ export class MeaningIndex implements IdeaIndex {
     this.embeddings = o.embeddings ?? null;
   }
 
-  private lexical(userId: string): LexicalIndex {
-    let lx = this.users.get(userId);
-    if (lx) {
+  private async lexical(userId: string): Promise<LexicalIndex> {
+    let u = this.users.get(userId);
+    if (u) {
       // Re-insert to mark it most recently used.
       this.users.delete(userId);
-      this.users.set(userId, lx);
-      return lx;
+      this.users.set(userId, u);
+    } else {
+      const fresh: UserIndex = { lx: new LexicalIndex(this.model, this.interner), loading: null, touched: new Set() };
+      this.users.set(userId, fresh);
+      if (this.users.size > MAX_USERS) this.users.delete(this.users.keys().next().value!);
+      const loading = this.fill(userId, fresh);
+      fresh.loading = loading;
+      loading.then(
+        () => {
+          fresh.loading = null;
+          fresh.touched.clear();
+        },
+        () => {},
+      );
+      u = fresh;
     }
-    lx = new LexicalIndex(this.model, this.interner);
-    const ideas = this.o.load(userId);
-    for (const i of ideas) lx.upsert(i.id, i.text);
-    this.embeddings?.upsert(userId, ideas);
-    this.users.set(userId, lx);
-    if (this.users.size > MAX_USERS) this.users.delete(this.users.keys().next().value!);
-    return lx;
+    if (u.loading) await u.loading;
+    return u.lx;
+  }
+
+  private async fill(userId: string, u: UserIndex): Promise<void> {
+    try {
+      const ideas = this.o.load(userId);
+      for (let i = 0; i < ideas.length; i++) {
+        if (i > 0 && i % LOAD_SLICE === 0) await nextTurn();
+        const idea = ideas[i]!;
+        if (!u.touched.has(idea.id)) u.lx.upsert(idea.id, idea.text);
+      }
+      this.embeddings?.upsert(userId, ideas.filter((i) => !u.touched.has(i.id)));
+    } catch (e) {
+      if (this.users.get(userId) === u) this.users.delete(userId);
+      throw e;
+    }
   }
 
   upsert(userId: string, ideas: IndexedIdea[]): void {
-    const lx = this.users.get(userId);
-    if (lx) for (const i of ideas) lx.upsert(i.id, i.text);
+    const u = this.users.get(userId);
+    if (u) {
+      for (const i of ideas) {
+        if (u.loading) u.touched.add(i.id);
+        u.lx.upsert(i.id, i.text);
+      }
+    }
     this.embeddings?.upsert(userId, ideas);
   }
 
   remove(userId: string, ideaId: string): void {
-    this.users.get(userId)?.remove(ideaId);
+    const u = this.users.get(userId);
+    if (u?.loading) u.touched.add(ideaId);
+    u?.lx.remove(ideaId);
     this.embeddings?.remove(userId, ideaId);
   }
 
@@ -77,7 +119,7 @@ export class MeaningIndex implements IdeaIndex {
 
   /** The user's ideas closest in meaning to a query, best first. */
   async search(userId: string, query: string, limit: number): Promise<Hit[]> {
-    const lx = this.lexical(userId);
+    const lx = await this.lexical(userId);
     const e = this.embeddings;
     if (e && e.count(userId) > 0) {
       const q = await e.queryVector(query);
@@ -90,8 +132,8 @@ export class MeaningIndex implements IdeaIndex {
    * The ideas closest to one idea, never itself. `pending` while the idea has no
    * vector yet; the lexical answer stands in meanwhile.
    */
-  related(userId: string, idea: { id: string; text: string }, limit: number): { hits: Hit[]; pending: boolean } {
-    const lx = this.lexical(userId);
+  async related(userId: string, idea: { id: string; text: string }, limit: number): Promise<{ hits: Hit[]; pending: boolean }> {
+    const lx = await this.lexical(userId);
     // An idea stored by a path that did not tell the index is read now.
     lx.upsert(idea.id, idea.text);
     const e = this.embeddings;

@@ -71,13 +71,13 @@ export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Ho
     return c.json({ results });
   });
 
-  r.get('/ideas/:id/related', (c) => {
+  r.get('/ideas/:id/related', async (c) => {
     const userId = userIdOf(c);
     const id = c.req.param('id');
     const limit = parseLimit(c.req.query('limit'), 5);
     const idea = isIdeaId(id) ? ctx.store.get(userId, id) : null;
     if (!idea) return c.json({ error: 'unknown idea' }, 404);
-    const { hits, pending } = index.related(userId, idea, limit);
+    const { hits, pending } = await index.related(userId, idea, limit);
     const related = [];
     for (const h of hits) {
       const other = ctx.store.get(userId, h.id);
