@@ -232,7 +232,8 @@ const styles = StyleSheet.create({
   headerLabel: { fontSize: 14, fontWeight: '700' },
   count: { fontSize: 13 },
   fieldBox: { position: 'relative', minHeight: 182 },
-  field: { minHeight: 182, fontSize: 18, lineHeight: 26, padding: 0, paddingTop: 0 },
+  // The card's border shows focus, so the browser's own outline is left off.
+  field: { minHeight: 182, fontSize: 18, lineHeight: 26, padding: 0, paddingTop: 0, outlineWidth: 0 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
