@@ -109,11 +109,21 @@ export function pickPrefs(state: PersistedPrefs): PersistedPrefs {
 export function makeAppStore(store = kv) {
   // Fields changed before the stored entry was read win over the stored values.
   const touched = new Set<string>();
+  // A failed write is not reported; the values stay in memory.
+  const save = () => {
+    try {
+      store.set(APP_KEY, JSON.stringify(pickPrefs(useStore.getState()))).catch(() => undefined);
+    } catch {
+      // A store that throws at once is treated like one that rejects.
+    }
+  };
   const useStore = create<AppState>()((set, get) => {
     const change = (patch: Partial<PersistedPrefs>) => {
-      if (!get().hydrated) Object.keys(patch).forEach((k) => touched.add(k));
       set(patch);
-      store.set(APP_KEY, JSON.stringify(pickPrefs(get()))).catch(() => undefined);
+      // Before the entry is read a write would replace it with defaults; hydration
+      // writes the merged values instead.
+      if (!get().hydrated) Object.keys(patch).forEach((k) => touched.add(k));
+      else save();
     };
     return {
       ...DEFAULT_PREFS,
@@ -147,6 +157,7 @@ export function makeAppStore(store = kv) {
     const stored: Record<string, unknown> = parsePrefs(raw);
     touched.forEach((k) => delete stored[k]);
     useStore.setState({ ...(stored as Partial<PersistedPrefs>), hydrated: true });
+    if (touched.size > 0) save();
   })();
 
   return Object.assign(useStore, { hydration });

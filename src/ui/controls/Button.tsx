@@ -1,4 +1,5 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { usePalette, type Palette } from '@/ui/theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'ghost' | 'light';
 
@@ -8,12 +9,62 @@ export interface ButtonProps {
   kind?: ButtonKind;
   disabled?: boolean;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function Button({ label, onPress, disabled }: ButtonProps) {
+function look(kind: ButtonKind, p: Palette): { box: ViewStyle; label: string } {
+  switch (kind) {
+    case 'secondary':
+      return {
+        box: {
+          backgroundColor: p.scheme === 'dark' ? '#202020' : '#FFFFFF',
+          borderWidth: StyleSheet.hairlineWidth * 2,
+          borderColor: p.line,
+        },
+        label: p.text,
+      };
+    case 'ghost':
+      return { box: { backgroundColor: 'transparent' }, label: p.subtle };
+    case 'light':
+      return { box: { backgroundColor: '#FFFFFF' }, label: p.accent };
+    default:
+      return { box: { backgroundColor: p.accent }, label: p.onAccent };
+  }
+}
+
+export function Button({ label, onPress, kind = 'primary', disabled = false, testID, style }: ButtonProps) {
+  const p = usePalette();
+  const { box, label: labelColor } = look(kind, p);
+  const pressedOpacity = kind === 'ghost' ? 0.6 : 0.8;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} disabled={disabled} onPress={onPress}>
-      <Text>{label}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.box,
+        box,
+        { opacity: disabled ? 0.5 : pressed ? pressedOpacity : 1 },
+        style,
+      ]}
+    >
+      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  box: {
+    height: 48,
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,10 +1,92 @@
-import { Slot } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Navigator, Slot, usePathname, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { startAnalytics } from '@/core/server/analytics';
+import { startSync } from '@/core/server/sync';
+import { useApp } from '@/core/state/useApp';
+import { applyTheme } from '@/platform/appearance';
+import { SplashGate } from '@/ui/splash/SplashGate';
+import { usePalette } from '@/ui/theme';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Frame } from './Frame';
+import { gateFor, isBareRoute } from './gates';
+import { queryClient } from './queryClient';
 
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <Slot />
+      <ErrorBoundary>
+        <Shell />
+      </ErrorBoundary>
+      <SplashGate />
     </SafeAreaProvider>
   );
 }
+
+/** Everything the error boundary replaces when a render fails, services included. */
+function Shell() {
+  const hydrated = useApp((s) => s.hydrated);
+  const seenWelcome = useApp((s) => s.seenWelcome);
+  const mode = useApp((s) => s.mode);
+  const theme = useApp((s) => s.theme);
+  const path = usePathname();
+
+  useEffect(() => {
+    const stopSync = startSync();
+    const stopAnalytics = startAnalytics();
+    return () => {
+      stopSync();
+      stopAnalytics();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (hydrated) applyTheme(theme);
+  }, [hydrated, theme]);
+
+  // A sign-in restored without the welcome flag: the user is past the welcome, so record it.
+  useEffect(() => {
+    if (hydrated && mode === 'account' && !seenWelcome) useApp.getState().finishWelcome();
+  }, [hydrated, mode, seenWelcome]);
+
+  const target = hydrated ? gateFor({ seenWelcome, mode }, path) : null;
+
+  // The navigator stays mounted throughout so redirects always have somewhere to go.
+  return (
+    <Navigator>
+      {!hydrated ? null : target ? (
+        <Redirect to={target} />
+      ) : (
+        <QueryClientProvider client={queryClient}>
+          <App bare={isBareRoute(path)} />
+        </QueryClientProvider>
+      )}
+    </Navigator>
+  );
+}
+
+function Redirect({ to }: { to: string }) {
+  const router = useRouter();
+  useEffect(() => {
+    router.replace(to);
+  }, [router, to]);
+  return null;
+}
+
+function App({ bare }: { bare: boolean }) {
+  const p = usePalette();
+  // The listening glow of voice input is drawn over both layouts here.
+  return (
+    <View style={[styles.outer, { backgroundColor: p.bg }]}>
+      {bare ? <Slot /> : <Frame><Slot /></Frame>}
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1 },
+});

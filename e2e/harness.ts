@@ -1,0 +1,157 @@
+/**
+ * End-to-end harness: the exported browser app, served by the real reference
+ * server on a free loopback port, opened in Debian's chromium with a fresh profile.
+ *
+ *   const app = await openApp({ width: 390, colorScheme: 'dark' });
+ *   await app.page.getByRole('button', { name: 'Skip' }).click();
+ *   await app.screenshot('welcome-skipped');
+ *   assert.deepEqual(app.errors, []);
+ *   await app.close();
+ *
+ * - The export is built only when stale (scripts/build-web.mjs, with the QA sign-in on).
+ * - Each call gets its own server and data folder, so tests never share accounts or ideas.
+ * - `errors` collects page errors and console errors as they happen.
+ * - Screenshots land in e2e/screenshots/ (git-ignored).
+ * - `path` opens a deep link; `storage` seeds the page's local storage before the app starts.
+ * Chromium comes from CHROMIUM_PATH or from PATH.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error: a plain ES module without types
+import { buildWeb } from '../scripts/build-web.mjs';
+import type { ServerConfig } from '../server/src/config';
+import { startServer, type RunningServer } from '../server/src/start';
+
+const ROOT = path.resolve(__dirname, '..');
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface OpenAppOptions {
+  /** Viewport width: 390 (phone, the default) or 1280 (wide). */
+  width?: number;
+  height?: number;
+  colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
+  /** The path to open first; "/" when not given. */
+  path?: string;
+  /** Local-storage entries present before the app's first script runs. */
+  storage?: Record<string, string>;
+  /** Settings of the reference server for this run. */
+  server?: Partial<ServerConfig>;
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  server: RunningServer;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
+
+// One browser per test process; each openApp gets a fresh context (a fresh profile).
+let browser: Promise<Browser> | null = null;
+
+export function launchBrowser(): Promise<Browser> {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: asRoot ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS,
+  });
+  return browser;
+}
+
+/** Closes the shared browser; call it from an `after` hook of the test file. */
+export async function closeBrowser(): Promise<void> {
+  const b = browser;
+  browser = null;
+  if (b) await (await b).close();
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
+  buildWeb();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-e2e-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: path.join(ROOT, 'dist', 'web'),
+    devLogin: true,
+    ...options.server,
+  });
+  let context: BrowserContext | null = null;
+  try {
+    context = await (await launchBrowser()).newContext({
+      viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+      colorScheme: options.colorScheme ?? 'light',
+      reducedMotion: options.reducedMotion ?? 'no-preference',
+    });
+    if (options.storage) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        // Only on the first load, so a reload sees what the app itself wrote.
+        if (sessionStorage.getItem('e2e.seeded')) return;
+        sessionStorage.setItem('e2e.seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, options.storage);
+    }
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      // The browser asks for a favicon on its own; the app has none to serve.
+      if (m.type() !== 'error' || m.location().url.endsWith('/favicon.ico')) return;
+      errors.push(`console: ${m.text()}`);
+    });
+    await page.goto(server.url + (options.path ?? '/'));
+    const ctx = context;
+    return {
+      page,
+      context: ctx,
+      baseUrl: server.url,
+      server,
+      errors,
+      screenshot: async (name) => {
+        fs.mkdirSync(SCREENSHOTS, { recursive: true });
+        const file = path.join(SCREENSHOTS, `${name}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+      close: async () => {
+        await ctx.close().catch(() => undefined);
+        await server.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await context?.close().catch(() => undefined);
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
