@@ -23,7 +23,7 @@ const heldOut = read('meaning-heldout.json') as { queries: Query[] };
 
 type Ranker = (q: string) => string[];
 
-const words = (t: string) => new Set(tokenize(t).map((x) => x.word).filter((w) => !isStopWord(w)));
+const words = (t: string) => new Set(tokenize(t).filter((w) => !isStopWord(w)));
 
 /** The baseline: ideas ranked by how many distinct non-stop words they share with the query. */
 function overlapRanker(): Ranker {

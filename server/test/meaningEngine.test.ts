@@ -33,17 +33,9 @@ describe('text', () => {
     for (const [word, want] of cases) assert.equal(stem(word), want, word);
   });
 
-  it('splits words, folds accents, marks hyphen compounds and drops possessives', () => {
+  it('splits words, folds accents and hyphens, and drops possessives', () => {
     assert.deepEqual(tokenize("What's a Café rainy-day fund? The dog's bowl"), [
-      { word: 'what', joined: false },
-      { word: 'a', joined: false },
-      { word: 'cafe', joined: false },
-      { word: 'rainy', joined: false },
-      { word: 'day', joined: true },
-      { word: 'fund', joined: false },
-      { word: 'the', joined: false },
-      { word: 'dog', joined: false },
-      { word: 'bowl', joined: false },
+      'what', 'a', 'cafe', 'rainy', 'day', 'fund', 'the', 'dog', 'bowl',
     ]);
     assert.deepEqual(tokenize('  ...  '), []);
   });

@@ -73,11 +73,11 @@ export class FeatureModel {
     const tokens = tokenize(text);
     const out: Features = new Map();
     for (let i = 0; i < tokens.length; i++) {
-      const word = tokens[i].word;
+      const word = tokens[i]!;
       if (!isStopWord(word) && word.length > 1) this.merge(out, this.wordFeatures(word));
       // Two-word terms WordNet or the concept table knows: "down payment", "jet lag", "check-in".
       if (i > 0) {
-        const pair = this.pairFeatures(tokens[i - 1].word, word);
+        const pair = this.pairFeatures(tokens[i - 1]!, word);
         if (pair) this.merge(out, pair);
       }
     }
@@ -149,8 +149,8 @@ export class FeatureModel {
       if (!syn) return;
       add(f, `s:${syn.key}`, this.w.synset * ws);
       if (rank === 0) {
-        for (const g of tokenize(syn.gloss.split(';')[0])) {
-          if (!isStopWord(g.word) && g.word.length > 2) add(f, `t:${stem(g.word)}`, this.w.gloss * ws);
+        for (const g of tokenize(syn.gloss.split(';')[0]!)) {
+          if (!isStopWord(g) && g.length > 2) add(f, `t:${stem(g)}`, this.w.gloss * ws);
         }
       }
       // Synonyms and the direct hypernyms of the main senses may name a concept.

@@ -24,25 +24,17 @@ export function isStopWord(word: string): boolean {
 }
 
 /**
- * Lower-cased word tokens with accents folded. A hyphen or apostrophe inside a
- * word splits it ("rainy-day" gives rainy, day); a possessive "'s" is dropped.
- * `joined` marks tokens glued to the previous one by a hyphen, which makes them
- * a likely compound.
+ * Lower-cased words with accents folded. A hyphen splits a word ("rainy-day"
+ * gives rainy, day); a possessive "'s" is dropped, other apostrophes close up.
  */
-export interface Token {
-  word: string;
-  joined: boolean;
-}
-
-export function tokenize(text: string): Token[] {
+export function tokenize(text: string): string[] {
   const folded = text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-  const out: Token[] = [];
+  const out: string[] = [];
   for (const m of folded.matchAll(/[a-z0-9]+(?:['’][a-z]+)*(?:-[a-z0-9]+(?:['’][a-z]+)*)*/g)) {
-    const parts = m[0].split('-');
-    parts.forEach((p, i) => {
+    for (const p of m[0].split('-')) {
       const word = p.replace(/['’]s$/, '').replace(/['’]/g, '');
-      if (word) out.push({ word, joined: i > 0 });
-    });
+      if (word) out.push(word);
+    }
   }
   return out;
 }
