@@ -140,17 +140,8 @@ export class EmbeddingIndex {
     for (const [k, q] of this.queue) if (q.userId === userId) this.queue.delete(k);
   }
 
-  has(userId: string, id: string): boolean {
-    return this.user(userId).vectors.has(id);
-  }
-
   count(userId: string): number {
     return this.user(userId).vectors.size;
-  }
-
-  /** Resolves once the queue is empty or the provider has failed (for tests and the bench). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
   }
 
   private kick(): void {
