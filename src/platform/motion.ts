@@ -7,7 +7,10 @@ export function useReduceMotion(): boolean {
   useEffect(() => {
     let alive = true;
     AccessibilityInfo.isReduceMotionEnabled()
-      .then((v) => alive && setReduce(v))
+      // Only a change from the assumed default re-renders.
+      .then((v) => {
+        if (alive && v) setReduce(true);
+      })
       .catch(() => undefined);
     const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (v) => setReduce(v));
     return () => {

@@ -18,9 +18,12 @@ import { queryClient } from './queryClient';
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <ErrorBoundary>
-        <Shell />
-      </ErrorBoundary>
+      {/* The navigator sits outside the boundary, so "Restart" returns to the same route. */}
+      <Navigator>
+        <ErrorBoundary>
+          <Shell />
+        </ErrorBoundary>
+      </Navigator>
       <SplashGate />
     </SafeAreaProvider>
   );
@@ -54,17 +57,12 @@ function Shell() {
 
   const target = hydrated ? gateFor({ seenWelcome, mode }, path) : null;
 
-  // The navigator stays mounted throughout so redirects always have somewhere to go.
+  if (!hydrated) return null;
+  if (target) return <Redirect to={target} />;
   return (
-    <Navigator>
-      {!hydrated ? null : target ? (
-        <Redirect to={target} />
-      ) : (
-        <QueryClientProvider client={queryClient}>
-          <App bare={isBareRoute(path)} />
-        </QueryClientProvider>
-      )}
-    </Navigator>
+    <QueryClientProvider client={queryClient}>
+      <App bare={isBareRoute(path)} />
+    </QueryClientProvider>
   );
 }
 
