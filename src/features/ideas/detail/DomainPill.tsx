@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { getDomainLabel } from '@/features/classify/domains';
+import { Icon } from '@/ui/controls/Icon';
+import type { Palette } from '@/ui/theme';
+
+interface Props {
+  domain: string | null;
+  synced: boolean;
+  onPress(): void;
+  palette: Palette;
+}
+
+/** The idea's domain; it can be changed only once the server knows the idea. */
+export function DomainPill({ domain, synced, onPress, palette: p }: Props) {
+  const label = domain ? getDomainLabel(domain) : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Domain: ${label ?? 'not set'}. ${synced ? 'Change' : 'Available after sync'}`}
+      // Marked disabled for assistive technology, yet still pressable: the press explains why.
+      accessibilityState={{ disabled: !synced }}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.pill, { backgroundColor: p.accentSoft }, !synced && styles.dimmed]}
+    >
+      <Text numberOfLines={1} style={[styles.text, { color: p.accent }]}>
+        {label ?? 'Set domain'}
+      </Text>
+      <Icon name={synced ? 'down' : 'lock'} size={13} color={p.accent} stroke={2.2} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    maxWidth: 220,
+  },
+  dimmed: { opacity: 0.55 },
+  text: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+});

@@ -1,0 +1,209 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ideaShareText, planToText, type Idea, type Plan } from '@/core/ideas/idea';
+import { useIdeas } from '@/core/ideas/useIdeas';
+import { useSession } from '@/core/state/useSession';
+import { createCustomDomain } from '@/features/classify/createCustomDomain';
+import { DomainPicker } from '@/features/classify/DomainPicker';
+import { getDomainLabel } from '@/features/classify/domains';
+import { guessTags } from '@/features/classify/guessTags';
+import { TagChips } from '@/features/classify/TagChips';
+import { useIsWide } from '@/platform/layout';
+import { soft, success, tap, warn } from '@/ui/controls/haptics';
+import { Icon } from '@/ui/controls/Icon';
+import { useToast } from '@/ui/controls/Toast';
+import { usePalette } from '@/ui/theme';
+import { ActionButton } from './ActionButton';
+import type { DetailClient } from './client';
+import { DevelopCard } from './DevelopCard';
+import { IdeaEditor } from './IdeaEditor';
+import { deleteWithUndo, SAVE_FAILED, shareWithToast } from './actions';
+import { MeaningSearch } from './MeaningSearch';
+import { MetaRow } from './MetaRow';
+import { RelatedSection } from './RelatedSection';
+import { useDevelop } from './useDevelop';
+import { useMeaningSearch } from './useMeaningSearch';
+import { useRelated } from './useRelated';
+
+interface Props {
+  idea: Idea;
+  client: DetailClient;
+  /** The moment the page was opened; every age on it is measured against it. */
+  openedAt: number;
+}
+
+const toast = (message: string) => useToast.getState().show(message);
+const failed = () => toast(SAVE_FAILED);
+
+/** The full page of one idea that is in the store. */
+export function IdeaPage({ idea, client, openedAt }: Props) {
+  const p = usePalette();
+  const router = useRouter();
+  const wide = useIsWide();
+  const signedIn = useSession((s) => s.user !== null);
+  // The server features need an idea the server has, for the user it belongs to.
+  const synced = signedIn && idea.syncedAt != null;
+  const { id } = idea;
+
+  const [editing, setEditing] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const plan = useDevelop(client, id);
+  const related = useRelated(client, id, synced, idea.text);
+  const meaning = useMeaningSearch(client, query, signedIn, id);
+  const suggestions = useMemo(() => guessTags(idea.text).tags, [idea.text]);
+
+  const leave = useCallback(() => router.replace('/ideas'), [router]);
+  const back = () => {
+    tap();
+    if (router.canGoBack()) router.back();
+    else leave();
+  };
+  const open = useCallback(
+    (other: string) => {
+      tap();
+      router.push({ pathname: '/ideas/[id]', params: { id: other } });
+    },
+    [router],
+  );
+
+  const onDomain = () => {
+    if (synced) {
+      soft();
+      setPickerOpen(true);
+    } else if (signedIn) {
+      toast('This idea is still syncing. Its domain can be changed after that.');
+    } else {
+      toast('Sign in to set domains.');
+    }
+  };
+  const pickDomain = (domain: string) => {
+    setPickerOpen(false);
+    useIdeas.getState().assignDomain(id, domain).catch(failed);
+    toast(`Moved to ${getDomainLabel(domain)}`);
+  };
+  const onTags = useCallback((tags: string[]) => void useIdeas.getState().setTags(id, tags).catch(failed), [id]);
+
+  const startEdit = () => {
+    tap();
+    setEditing(true);
+  };
+  const save = async (draft: string) => {
+    const trimmed = draft.trim();
+    if (trimmed === idea.text) {
+      setEditing(false);
+      return;
+    }
+    let saved: boolean;
+    try {
+      saved = await useIdeas.getState().edit(id, draft);
+    } catch {
+      failed();
+      return;
+    }
+    if (saved) {
+      success();
+      setEditing(false);
+      // The plan described the old text.
+      plan.clear();
+      toast('Saved');
+    } else {
+      warn();
+      toast(trimmed !== '' ? 'That idea is too long' : "An idea can't be empty");
+    }
+  };
+
+  const togglePin = () => {
+    soft();
+    useIdeas.getState().togglePin(id).catch(failed);
+  };
+  const sharePlan = (shown: Plan) => void shareWithToast(`${idea.text.trim()}\n\n${planToText(shown)}`);
+
+  const pinned = idea.pinned === true;
+  return (
+    <ScrollView
+      style={{ backgroundColor: p.bg }}
+      contentContainerStyle={[styles.content, wide && styles.wide]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={8} style={styles.back}>
+        <Icon name="back" size={20} color={p.accent} />
+        <Text style={[styles.backText, { color: p.accent }]}>Ideas</Text>
+      </Pressable>
+
+      <MetaRow
+        pinned={pinned}
+        domain={idea.domain}
+        createdAt={idea.createdAt}
+        openedAt={openedAt}
+        synced={synced}
+        onDomain={onDomain}
+        palette={p}
+      />
+      {pickerOpen ? (
+        <DomainPicker
+          current={idea.domain}
+          onPick={pickDomain}
+          onClose={() => setPickerOpen(false)}
+          onCreate={createCustomDomain}
+        />
+      ) : null}
+
+      <TagChips compact tags={idea.tags} suggestions={suggestions} onChange={onTags} />
+
+      {editing ? (
+        <IdeaEditor initial={idea.text} onCancel={() => setEditing(false)} onSave={(d) => void save(d)} palette={p} />
+      ) : (
+        <>
+          <Text
+            selectable
+            accessibilityRole="button"
+            accessibilityLabel="Tap to edit idea"
+            onPress={startEdit}
+            style={[styles.text, { color: p.ink }]}
+          >
+            {idea.text}
+          </Text>
+          <View style={styles.actions}>
+            <ActionButton icon="edit" label="Edit" onPress={startEdit} palette={p} />
+            <ActionButton icon="pin" label={pinned ? 'Pinned' : 'Pin'} active={pinned} onPress={togglePin} palette={p} />
+            <ActionButton icon="share" label="Share" onPress={() => void shareWithToast(ideaShareText(idea))} palette={p} />
+            <ActionButton icon="trash" label="Delete" danger onPress={() => void deleteWithUndo(id, leave)} palette={p} />
+          </View>
+        </>
+      )}
+
+      <DevelopCard
+        state={plan}
+        synced={synced}
+        signedIn={signedIn}
+        onDevelop={() => void plan.develop()}
+        onSharePlan={sharePlan}
+        palette={p}
+      />
+
+      {/* The sharing, ladder, research and ask-your-AI cards take their places here, in that order. */}
+
+      <RelatedSection synced={synced} related={related} openedAt={openedAt} onOpen={open} palette={p} />
+      <MeaningSearch
+        query={query}
+        onQuery={setQuery}
+        signedIn={signedIn}
+        search={meaning}
+        openedAt={openedAt}
+        onOpen={open}
+        palette={p}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 48, gap: 16 },
+  wide: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 32, paddingTop: 24 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 2, alignSelf: 'flex-start', paddingVertical: 4 },
+  backText: { fontSize: 16, fontWeight: '600' },
+  text: { fontSize: 22, lineHeight: 31, fontWeight: '500' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
