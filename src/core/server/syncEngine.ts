@@ -82,6 +82,20 @@ function changedSincePush(now: Idea, pushed: PushedIdea): IdeaPatch {
   return patch;
 }
 
+/**
+ * For an idea the server already listed before this device saw its push confirmed (a
+ * lost answer): a server that keeps its own copy over a second push still gets every
+ * field this device set. Empty fields are left to the server, whose Sorter may fill them.
+ */
+function changedFromServer(now: Idea, server: ServerIdea): IdeaPatch {
+  const patch: IdeaPatch = {};
+  if (now.text !== server.text) patch.text = now.text;
+  if (now.tags.length > 0 && !sameTags(now.tags, server.tags)) patch.tags = [...now.tags];
+  if (now.domain && now.domain !== (server.domain ?? null)) patch.domain = now.domain;
+  if (now.pinned !== undefined && now.pinned !== (server.pinned === true)) patch.pinned = now.pinned;
+  return patch;
+}
+
 export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const { ideas, api, kv, timers } = deps;
   const db = deps.db ?? (() => ideas.getState().db);
@@ -95,6 +109,10 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   let followUp: unknown = null;
   let changeTimer: unknown = null;
   let writes: Promise<void> = Promise.resolve();
+  // Deletions sent and not yet confirmed: the server may have applied them.
+  const deletesSent = new Set<string>();
+  // Ideas brought back by Undo after such a deletion: the server may no longer have them.
+  const restoredAfterSend = new Set<string>();
 
   const restored = () => restoring ?? Promise.resolve();
 
@@ -162,27 +180,26 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   /**
    * After a batch is stored and marked: the in-memory copies learn their syncedAt at
    * once, and whatever the user changed while the batch was on its way is queued,
-   * so no edit of an idea under push is lost. Ideas removed meanwhile become
-   * pending deletions, since the server now has them.
+   * so no edit of an idea under push is lost.
    */
-  function afterPush(batch: PushedIdea[], marked: Set<string>, at: string, removed: Set<string>): void {
+  function afterPush(batch: PushedIdea[], marked: Set<string>, at: string, listed: Map<string, ServerIdea>): void {
     const s = ideas.getState();
     const byId = new Map(s.ideas.map((idea) => [idea.id, idea]));
     let patches = s.pendingPatches;
-    const deletes = [...s.pendingDeletes];
     for (const pushed of batch) {
-      if (!marked.has(pushed.id)) continue;
-      const current = byId.get(pushed.id);
-      if (current) {
-        patches = queuePatch(patches, pushed.id, changedSincePush(current, pushed));
-      } else if (removed.has(pushed.id) && !deletes.includes(pushed.id)) {
-        deletes.push(pushed.id);
-      }
+      const current = marked.has(pushed.id) ? byId.get(pushed.id) : undefined;
+      if (!current) continue;
+      // The push carried the whole idea, so an entry left from before (an idea brought
+      // back by Undo) is stale; only its pin may still stand on the server.
+      const stale = patches[pushed.id];
+      const known = listed.get(pushed.id);
+      const fresh = known ? changedFromServer(current, known) : changedSincePush(current, pushed);
+      if (stale && 'pinned' in stale && fresh.pinned === undefined) fresh.pinned = current.pinned === true;
+      patches = queuePatch(dropPatches(patches, [pushed.id]), pushed.id, fresh);
     }
     ideas.setState({
       ideas: s.ideas.map((idea) => (marked.has(idea.id) && !idea.syncedAt ? { ...idea, syncedAt: at } : idea)),
       pendingPatches: patches,
-      pendingDeletes: deletes,
     });
   }
 
@@ -209,16 +226,38 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     }
   }
 
-  // Ids that leave the in-memory list while a pass runs: the user removed them.
-  function watchRemovals(): { removed: Set<string>; stop(): void } {
-    const removed = new Set<string>();
-    const stop = ideas.subscribe((next, prev) => {
+  /**
+   * A removed idea that has no syncedAt may still be on the server: a push whose
+   * answer was lost, or one on its way. Queuing its deletion too keeps it from being
+   * pulled back; a pass forgets it without a request when the server does not list it.
+   */
+  function watchRemovals(): () => void {
+    return ideas.subscribe((next, prev) => {
       if (next.ideas === prev.ideas) return;
-      const ids = new Set(next.ideas.map((idea) => idea.id));
-      for (const idea of prev.ideas) if (!ids.has(idea.id)) removed.add(idea.id);
-      for (const id of ids) removed.delete(id);
+      // Sign-out empties everything in one step: nothing of it is to be sent.
+      if (next.ideas.length === 0 && next.pendingDeletes !== prev.pendingDeletes && next.pendingDeletes.length === 0) return;
+      const kept = new Set(next.ideas.map((idea) => idea.id));
+      const queued = new Set(next.pendingDeletes);
+      const gone = prev.ideas.filter((idea) => !idea.syncedAt && !kept.has(idea.id) && !queued.has(idea.id));
+      if (gone.length > 0) ideas.setState({ pendingDeletes: [...next.pendingDeletes, ...gone.map((idea) => idea.id)] });
+      for (const id of deletesSent) if (kept.has(id) && !queued.has(id)) restoredAfterSend.add(id);
     });
-    return { removed, stop };
+  }
+
+  /**
+   * Undo keeps the syncedAt of an idea whose deletion it finds still queued, but that
+   * deletion may already have reached the server. Clearing it sends the idea again:
+   * harmless if the server kept it, and the idea is not lost if it did not. Runs from
+   * the change hook, after Undo's own write.
+   */
+  async function unmarkRestored(): Promise<void> {
+    const ids = [...restoredAfterSend];
+    restoredAfterSend.clear();
+    for (const id of ids) deletesSent.delete(id);
+    const marked = new Set(ids);
+    ideas.setState({ ideas: ideas.getState().ideas.map((idea) => (marked.has(idea.id) ? { ...idea, syncedAt: null } : idea)) });
+    // markSynced stores the time as given, and NULL is how "not on the server" is stored.
+    await db().markSynced(ids, null as unknown as string);
   }
 
   /** Whether the current pending patch of the idea holds `field`: the device's value wins. */
@@ -230,7 +269,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   async function pass(): Promise<void> {
     await restored();
     deps.setStatus({ sync: 'syncing' });
-    const watch = watchRemovals();
     try {
       const store = db();
       const stored = await store.list();
@@ -241,6 +279,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       const local = state.ready ? stored.filter((idea) => idea.syncedAt || inMemory.has(idea.id)) : stored;
 
       const { remote, complete } = await listAll();
+      const listed = new Map(remote.map((idea) => [idea.id, idea]));
       deps.safety.setAll(remote);
       await sendCustomDomains(local, ideas.getState().pendingPatches);
 
@@ -274,7 +313,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
             marked.add(pushed.id);
           }
         } finally {
-          afterPush(batch, marked, at, watch.removed);
+          afterPush(batch, marked, at, listed);
           await persist();
         }
       }
@@ -282,7 +321,10 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       await sendPatches();
 
       for (const id of plan.deleteRemote) {
-        if (!PATH_ID.test(id)) continue;
+        // Restored by Undo since the plan: the server copy simply stays.
+        if (!PATH_ID.test(id) || !ideas.getState().pendingDeletes.includes(id)) continue;
+        // From here on the server may have applied it, whatever the answer says.
+        deletesSent.add(id);
         try {
           await api.deleteIdea(id);
         } catch (error) {
@@ -310,6 +352,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
       const finished = new Set([...plan.deleteRemote, ...plan.deleteDone]);
       ideas.setState({ pendingDeletes: ideas.getState().pendingDeletes.filter((id) => !finished.has(id)) });
       await persist();
+      for (const id of finished) deletesSent.delete(id);
 
       await ideas.getState().load();
       deps.setStatus({ sync: 'idle', lastSync: at });
@@ -329,8 +372,6 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         const name = error instanceof Error ? error.name : typeof error;
         warn('sync failed', `${name}: ${error instanceof Error ? error.message : String(error)}`);
       }
-    } finally {
-      watch.stop();
     }
   }
 
@@ -352,6 +393,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   }
 
   function onChange(): void {
+    if (restoredAfterSend.size > 0) void unmarkRestored().catch(() => undefined);
     void persist();
     timers.clearTimeout(changeTimer);
     changeTimer = timers.setTimeout(() => {
@@ -363,10 +405,12 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   function start(): () => void {
     restoring = restore().catch(() => undefined);
     ideas.setState({ onChange });
+    const stopWatching = watchRemovals();
     const stopTracking = deps.installAuthTracking?.() ?? (() => undefined);
     const stopForeground = deps.onForeground?.(() => void syncNow()) ?? (() => undefined);
     const periodic = timers.setInterval(() => void syncNow(), PERIODIC_MS);
     return () => {
+      stopWatching();
       stopTracking();
       stopForeground();
       timers.clearInterval(periodic);

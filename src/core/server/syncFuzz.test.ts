@@ -1,0 +1,28 @@
+/**
+ * Random schedules of two devices and the real server under faults (see
+ * testing/fuzz.ts). SYNC_FUZZ_SCHEDULES and SYNC_FUZZ_SEED replay or extend a run.
+ */
+import { emptyStats, runSchedule } from './testing/fuzz';
+import { startTestServer, type TestServer } from './testing/serverProcess';
+
+const SCHEDULES = Number(process.env.SYNC_FUZZ_SCHEDULES ?? 500);
+const FIRST_SEED = Number(process.env.SYNC_FUZZ_SEED ?? 1);
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+}, 40_000);
+afterAll(() => server.close());
+
+it(`${SCHEDULES} random schedules keep every idea, once, with its newest values, and bring no deleted idea back`, async () => {
+  const stats = emptyStats();
+  for (let seed = FIRST_SEED; seed < FIRST_SEED + SCHEDULES; seed += 1) {
+    await runSchedule(server, seed, stats);
+  }
+  console.log(
+    `sync fuzz: ${stats.schedules} schedules from seed ${FIRST_SEED}, ${stats.steps} user steps, ${stats.passes} passes, ` +
+      `${stats.netFaults} network faults, ${stats.storageFaults} storage faults, ${stats.quietRounds} quiet rounds`,
+  );
+  expect(stats.schedules).toBe(SCHEDULES);
+}, 170_000);
