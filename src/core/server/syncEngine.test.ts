@@ -465,3 +465,65 @@ describe('around the ideas', () => {
     expect(d.safety.map((i) => i.id)).toEqual([a!.id]);
   });
 });
+
+describe('lost answers, removals and Undo', () => {
+  it('an idea whose push answer was lost and which is then removed is deleted on the server, not pulled back', async () => {
+    const { token, device } = await account();
+    const d = device();
+    const a = await d.state.add('sent, answer lost');
+    d.faults = once(/^POST \/v1\/ideas\/sync$/, 'drop-after');
+    await d.sync();
+    expect(await onServer(token, a!.id)).toBeDefined();
+    await d.state.remove(a!.id);
+    await d.sync();
+    expect(await onServer(token, a!.id)).toBeUndefined();
+    await d.sync();
+    expect(await stored(d, a!.id)).toBeUndefined();
+  });
+
+  it('a removed idea the server never had is forgotten without a request', async () => {
+    const { device } = await account();
+    const d = device();
+    const a = await d.state.add('never sent');
+    await d.state.remove(a!.id);
+    expect(d.state.pendingDeletes).toEqual([a!.id]);
+    await d.sync();
+    expect(d.state.pendingDeletes).toEqual([]);
+    expect(d.requests.filter((r) => r.startsWith('DELETE'))).toEqual([]);
+  });
+
+  it.each([
+    ['its answer was lost', 'drop-after' as NetFault],
+    ['it timed out', 'timeout' as NetFault],
+  ])('Undo after a deletion whose %s sends the idea again', async (_name, fault) => {
+    const { token, device } = await account();
+    const d = device();
+    const a = await d.state.add('deleted, then undone');
+    await d.state.togglePin(a!.id);
+    await d.sync();
+    const removed = await d.state.remove(a!.id);
+    d.faults = once(/^DELETE /, fault);
+    await d.sync();
+    expect(await onServer(token, a!.id)).toBeUndefined();
+    await d.state.restore(removed!);
+    await d.engine.settled();
+    await d.restart();
+    await d.sync();
+    expect(await onServer(token, a!.id)).toMatchObject({ text: 'deleted, then undone', pinned: true });
+    expect(d.state.ideas.find((i) => i.id === a!.id)?.syncedAt).toBe(d.lastSync);
+  });
+
+  it('Undo while the pass is about to delete keeps the server copy', async () => {
+    const { token, device } = await account();
+    const d = device();
+    const a = await d.state.add('almost deleted');
+    await d.sync();
+    const removed = await d.state.remove(a!.id);
+    d.faults = holdFirst(/^GET \/v1\/ideas/, async () => {
+      await d.state.restore(removed!);
+    });
+    await d.sync();
+    expect(d.requests.filter((r) => r.startsWith('DELETE'))).toEqual([]);
+    expect(await onServer(token, a!.id)).toBeDefined();
+  });
+});
