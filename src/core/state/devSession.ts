@@ -33,12 +33,10 @@ export interface DevSessionOptions {
   transport?: HttpTransport;
 }
 
-export function createDevSession({
-  enabled = DEV_LOGIN,
-  store = kv,
-  apiUrl = API_URL,
-  transport = platformHttp,
-}: DevSessionOptions = {}) {
+/** Options not given follow the build's settings, read when they are needed. */
+export function createDevSession(options: DevSessionOptions = {}) {
+  const { store = kv, transport = platformHttp } = options;
+  const isEnabled = () => options.enabled ?? DEV_LOGIN;
   let session: DevSessionData | null = null;
   let loading: Promise<void> | null = null;
   let loaded = false;
@@ -47,7 +45,7 @@ export function createDevSession({
   // Read once per process; a build without the QA sign-in never touches the entry.
   const load = (): Promise<void> => {
     loading ??= (async () => {
-      if (enabled) {
+      if (isEnabled()) {
         try {
           session = parseSession(await store.get(DEV_LOGIN_KEY));
         } catch {
@@ -84,9 +82,9 @@ export function createDevSession({
       };
     },
     async signIn(email: string, http: HttpTransport = transport): Promise<DevSessionData> {
-      if (!enabled) throw new Error('dev-login is off in this build');
+      if (!isEnabled()) throw new Error('dev-login is off in this build');
       await load();
-      const res = await http(`${apiUrl}/v1/auth/dev-login`, {
+      const res = await http(`${options.apiUrl ?? API_URL}/v1/auth/dev-login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email }),
@@ -114,7 +112,7 @@ export function createDevSession({
     async signOut(): Promise<void> {
       await load();
       session = null;
-      if (enabled) {
+      if (isEnabled()) {
         try {
           await store.remove(DEV_LOGIN_KEY);
         } catch {
