@@ -8,7 +8,7 @@
  *   assert.deepEqual(app.errors, []);
  *   await app.close();
  *
- * - The export is built only when stale (scripts/build-web.mjs, with the QA sign-in on).
+ * - The export is built only when stale, once per process (scripts/build-web.mjs, QA sign-in on).
  * - Each call gets its own server and data folder, so tests never share accounts or ideas.
  * - `errors` collects page errors and console errors as they happen.
  * - Screenshots land in e2e/screenshots/ (git-ignored).
@@ -94,8 +94,15 @@ export async function closeBrowser(): Promise<void> {
   if (b) await (await b).close();
 }
 
+// Built at most once per test process: every test of a run sees the same export,
+// even while the sources change underneath.
+let built = false;
+
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
-  buildWeb();
+  if (!built) {
+    buildWeb();
+    built = true;
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-e2e-'));
   const server = await startServer({
     port: 0,

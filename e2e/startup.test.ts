@@ -1,0 +1,130 @@
+// Start-up in chromium: splash, welcome, the gates and the theme, on the exported build.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, type OpenApp } from './harness';
+
+const FIRST_TITLE = 'Catch ideas the moment they land';
+
+after(closeBrowser);
+
+/** The first opaque background colour under a point of the page. */
+function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+        const c = getComputedStyle(el).backgroundColor;
+        if (c && c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+      }
+      return 'none';
+    },
+    [x, y] as const,
+  );
+}
+
+/** Waits out the splash of a page load: it appears with the first frame and leaves after 1.7 s. */
+async function pastSplash(page: Page): Promise<void> {
+  const splash = page.getByTestId('splash');
+  await splash.waitFor({ state: 'attached' });
+  await splash.waitFor({ state: 'detached' });
+}
+
+async function storedPrefs(page: Page): Promise<Record<string, unknown>> {
+  const raw = await page.evaluate(() => localStorage.getItem('quorvane.app'));
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+}
+
+async function withApp(options: Parameters<typeof openApp>[0], run: (app: OpenApp) => Promise<void>) {
+  const app = await openApp(options);
+  try {
+    await run(app);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('first launch', () => {
+  it('shows the splash, then the welcome', async () => {
+    await withApp({}, async ({ page, screenshot }) => {
+      await page.getByText('Where ideas gleam').waitFor();
+      await screenshot('startup-splash');
+      await pastSplash(page);
+      await page.getByText(FIRST_TITLE).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/welcome');
+      await screenshot('startup-welcome');
+    });
+  });
+
+  it('with reduced motion the first frame already shows the quote', async () => {
+    await withApp({ reducedMotion: 'reduce' }, async ({ page, screenshot }) => {
+      const quote = page.getByTestId('splash-quote');
+      await quote.waitFor();
+      const opacity = await quote.evaluate((el) => getComputedStyle(el).opacity);
+      assert.equal(opacity, '1');
+      await screenshot('startup-splash-reduced-motion');
+    });
+  });
+});
+
+describe('welcome', () => {
+  it('Skip leads to "/auth", and a reload keeps the welcome as seen', async () => {
+    await withApp({}, async ({ page, screenshot, baseUrl }) => {
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.waitForURL((u) => u.pathname === '/auth');
+      assert.equal(await page.getByText(FIRST_TITLE).count(), 0);
+      assert.equal((await storedPrefs(page)).seenWelcome, true);
+
+      await page.reload();
+      await pastSplash(page);
+      assert.equal(new URL(page.url()).pathname, '/auth');
+
+      // A deep link is held by the same gate.
+      await page.goto(`${baseUrl}/ideas`);
+      await page.waitForURL((u) => u.pathname === '/auth');
+      await screenshot('welcome-skipped-auth');
+    });
+  });
+
+  it('walks all four steps wide, with dots and Back, and starts on the sign-in route', async () => {
+    await withApp({ width: 1280, height: 800 }, async ({ page, screenshot }) => {
+      await page.getByText('Capture · 1 of 4').waitFor();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByText('Themes · 2 of 4').waitFor();
+      await page.getByRole('button', { name: 'Go to step 4' }).click();
+      await page.getByText('Everywhere · 4 of 4').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText('Digests · 3 of 4').waitFor();
+      await screenshot('welcome-wide-step-3');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Get started' }).click();
+      await page.waitForURL((u) => u.pathname === '/auth');
+    });
+  });
+});
+
+describe('theme', () => {
+  it('the dark colour scheme applies from the first screen', async () => {
+    await withApp({ colorScheme: 'dark' }, async ({ page, screenshot }) => {
+      await pastSplash(page);
+      await page.getByText(FIRST_TITLE).waitFor();
+      assert.equal(await backgroundAt(page, 20, 400), 'rgb(25, 25, 25)');
+      await screenshot('theme-dark-welcome');
+    });
+  });
+
+  it('choosing Dark in a light browser switches the page and survives a reload', async () => {
+    await withApp({ colorScheme: 'light' }, async ({ page, screenshot }) => {
+      await pastSplash(page);
+      await page.getByText(FIRST_TITLE).waitFor();
+      assert.equal(await backgroundAt(page, 20, 400), 'rgb(255, 255, 255)');
+      await page.getByRole('radio', { name: 'Dark theme' }).click();
+      assert.equal(await backgroundAt(page, 20, 400), 'rgb(25, 25, 25)');
+      await page.reload();
+      await pastSplash(page);
+      assert.equal(await backgroundAt(page, 20, 400), 'rgb(25, 25, 25)');
+      assert.equal((await storedPrefs(page)).theme, 'dark');
+      await screenshot('theme-chosen-dark');
+    });
+  });
+});
