@@ -1,23 +1,15 @@
 // The browser build keeps ideas in real SQLite: expo-sqlite's wasm engine runs in a
 // worker and stores "quorvane.db" in the page's private file system.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-// @ts-expect-error plain ES module without types
+import { after, describe, it } from 'node:test';
+import { chromium, type Page } from 'playwright-core';
+// @ts-expect-error: a plain ES module without types
 import { buildWeb } from '../scripts/build-web.mjs';
-import { startServer, type RunningServer } from '../server/src/start';
+import { CHROMIUM_FLAGS, chromiumPath, closeBrowser, openApp } from './harness';
 
-const root = path.resolve(__dirname, '..');
-const webRoot = path.join(root, 'dist', 'web');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
+const webRoot = path.resolve(__dirname, '..', 'dist', 'web');
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -26,21 +18,21 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** A page that records what went wrong in it and what it fetched. */
+/**
+ * What the page fetched, and the app files it failed to get. Server features that
+ * are not built yet answer 501 under /api; they are no concern of storage.
+ */
 function watch(page: Page) {
-  const errors: string[] = [];
   const fetched: { url: string; status: number; type: string }[] = [];
-  page.on('pageerror', (e) => errors.push(`page error: ${e.message}`));
-  page.on('console', (m) => {
-    // Failed fetches are judged by their address below.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console error: ${m.text()}`);
-  });
+  const failed: string[] = [];
   page.on('response', (r) => {
     fetched.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
-    // The browser asks for a favicon on its own; the app has none.
-    if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') errors.push(`${r.status()} for ${r.url()}`);
+    const { pathname } = new URL(r.url());
+    if (r.status() >= 400 && !pathname.startsWith('/api/') && pathname !== '/favicon.ico') {
+      failed.push(`${r.status()} ${r.url()}`);
+    }
   });
-  return { errors, fetched };
+  return { fetched, failed };
 }
 
 /**
@@ -75,54 +67,35 @@ async function storedDatabases(page: Page): Promise<{ path: string; header: stri
   });
 }
 
+// A name that resolves to loopback but is not a secure context, as a LAN address is not.
+const PLAIN_HOST = 'glimmerly-lan.test';
+
 describe('ideas database in the browser build', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let dataDir: string;
+  after(() => closeBrowser());
 
-  before(async () => {
-    buildWeb();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-e2e-sqlite-'));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, devLogin: true });
-    const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  it('ships the wasm engine and its worker', () => {
-    const files = filesUnder(webRoot);
-    const wasm = files.filter((f) => /wa-sqlite\.[0-9a-f]+\.wasm$/.test(f));
-    assert.equal(wasm.length, 1, 'one wa-sqlite wasm asset');
-    assert.deepEqual([...fs.readFileSync(wasm[0]).subarray(0, 4)], [0x00, 0x61, 0x73, 0x6d]);
-    assert.ok(files.some((f) => /_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(f)), 'a worker bundle');
-  });
-
-  it('opens "quorvane.db" with the ideas table without errors, first and after a reload', { todo: 'until a screen loads the ideas store' }, async () => {
-    const context: BrowserContext = await browser.newContext();
+  it('keeps a capture in "quorvane.db", a SQLite file with the full ideas table', async () => {
+    const app = await openApp();
     try {
-      const page = await context.newPage();
+      const { page } = app;
       const seen = watch(page);
-      for (let visit = 0; visit < 2; visit++) {
-        const engine = page.waitForResponse((r) => r.url().endsWith('.wasm'), { timeout: 30_000 });
-        await openIdeas(page, server.url);
-        await engine;
-        // Let the worker open the file and run the create and migration statements.
-        await page.waitForTimeout(1000);
-      }
+      const text = `Kept in SQLite ${Date.now()}`;
+      await openCapture(page);
+      await capture(page, text);
+      await page.reload();
+      await openCapture(page);
+      await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
+
       const wasm = seen.fetched.filter((r) => r.url.endsWith('.wasm'));
       assert.equal(wasm.length, 2, 'the engine was fetched on each visit');
       assert.ok(wasm.every((r) => r.status === 200 && r.type === 'application/wasm'));
       assert.equal(await page.evaluate(() => crossOriginIsolated), true);
-      assert.deepEqual(seen.errors, []);
+      assert.equal(await page.evaluate(() => localStorage.getItem('quorvane.ideas')), null);
+      // Failed fetches show up here as console errors too; `failed` judges them.
+      assert.deepEqual(app.errors.filter((e) => !e.includes('Failed to load resource')), []);
+      assert.deepEqual(seen.failed, []);
 
       // Leave the app so the worker lets go of its files, then look at them.
-      await page.goto(`${server.url}/e2e-no-app.txt`);
+      await page.goto(`${app.baseUrl}/e2e-no-app.txt`);
       const dbs = await storedDatabases(page);
       const db = dbs.find((d) => d.path.endsWith('/quorvane.db'));
       assert.ok(db, `quorvane.db among ${JSON.stringify(dbs.map((d) => d.path))}`);
@@ -131,13 +104,82 @@ describe('ideas database in the browser build', () => {
         db.text,
         /CREATE TABLE ideas \(id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT, domain TEXT, pinned INTEGER NOT NULL DEFAULT 0, tags TEXT\)/,
       );
+      assert.ok(db.text.includes(text), 'the captured text is in the file');
     } finally {
-      await context.close();
+      await app.close();
+    }
+  });
+
+  it('ships exactly one wasm engine and its worker', () => {
+    buildWeb();
+    const files = filesUnder(webRoot);
+    const wasm = files.filter((f) => /wa-sqlite\.[0-9a-f]+\.wasm$/.test(f));
+    assert.equal(wasm.length, 1, 'one wa-sqlite wasm asset');
+    assert.deepEqual([...fs.readFileSync(wasm[0]).subarray(0, 4)], [0x00, 0x61, 0x73, 0x6d]);
+    assert.ok(files.some((f) => /_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(f)), 'a worker bundle');
+  });
+
+  it('keeps ideas in local storage on a page that is not a secure context', async () => {
+    // The shared browser resolves no made-up names, so this test launches its own.
+    const app = await openApp();
+    const asRoot = process.getuid?.() === 0;
+    const plain = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`, ...(asRoot ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const page = await (await plain.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      const seen = watch(page);
+      const text = `Kept in local storage ${Date.now()}`;
+      await page.goto(`http://${PLAIN_HOST}:${app.server.port}/`);
+      await openCapture(page);
+      assert.equal(await page.evaluate(() => isSecureContext), false);
+      await capture(page, text);
+      await page.reload();
+      await openCapture(page);
+      await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
+
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('quorvane.ideas'))) ?? 'null');
+      assert.ok(Array.isArray(stored), 'the "quorvane.ideas" entry holds a list');
+      assert.deepEqual(
+        stored.map((i: { text: string }) => i.text),
+        [text],
+      );
+      assert.deepEqual(seen.fetched.filter((r) => r.url.endsWith('.wasm')), []);
+      assert.deepEqual(errors, []);
+      assert.deepEqual(seen.failed, []);
+    } finally {
+      await plain.close();
+      await app.close();
     }
   });
 });
 
-/** Opens a screen that reads the ideas store, which opens the database. */
-async function openIdeas(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/ideas`);
+/** Opens the capture screen, walking the welcome and the QA sign-in when the gates ask for them. */
+async function openCapture(page: Page): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'New idea' });
+  const steps = [
+    page.getByRole('button', { name: 'Skip', exact: true }),
+    page.getByRole('button', { name: 'Test sign-in (QA build)' }),
+    page.getByRole('button', { name: 'Skip tour' }),
+  ];
+  const deadline = Date.now() + 30_000;
+  while (!(await field.isVisible())) {
+    assert.ok(Date.now() < deadline, `the capture screen did not open (at ${page.url()})`);
+    for (const step of steps) {
+      if (await step.isVisible()) await step.click();
+    }
+    await page.waitForTimeout(200);
+  }
+}
+
+async function capture(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'New idea' });
+  await field.click();
+  await field.pressSequentially(text);
+  await field.press('Enter');
+  await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
 }
