@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useIsWide } from '@/platform/layout';
 import { Icon } from '@/ui/controls/Icon';
 import { soft } from '@/ui/controls/haptics';
@@ -30,12 +30,15 @@ export function DomainPicker({ current, title, onPick, onClose, onCreate }: Doma
   const [error, setError] = useState('');
   const alive = useRef(true);
   const busy = useRef(false);
-  useEffect(
-    () => () => {
+  // On narrow windows the sheet rises from the bottom edge as the backdrop fades in.
+  const [rise] = useState(() => new Animated.Value(wide ? 0 : 1));
+  useEffect(() => {
+    alive.current = true;
+    Animated.timing(rise, { toValue: 0, duration: 240, easing: Easing.out(Easing.cubic), useNativeDriver: true }).start();
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, [rise]);
 
   const pick = (id: string) => {
     soft();
@@ -79,11 +82,12 @@ export function DomainPicker({ current, title, onPick, onClose, onCreate }: Doma
           onPress={onClose}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
-        <View
+        <Animated.View
           style={[
             styles.sheet,
             wide ? styles.sheetWide : styles.sheetNarrow,
             { backgroundColor: p.card, borderColor: p.line },
+            { transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 360] }) }] },
           ]}
         >
           <View style={[styles.grab, { backgroundColor: p.line }]} />
@@ -153,7 +157,7 @@ export function DomainPicker({ current, title, onPick, onClose, onCreate }: Doma
               ))}
             {error !== '' && <Text style={[styles.error, { color: p.danger }]}>{error}</Text>}
           </ScrollView>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
