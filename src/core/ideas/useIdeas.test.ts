@@ -189,6 +189,24 @@ describe.each(backends)('ideas store over the %s backend', (_name, make) => {
     });
   });
 
+  describe('other actions on ids that are not stored', () => {
+    it.each<[string, (s: ReturnType<typeof setUp>['store']) => unknown, number]>([
+      ['togglePin still announces', (s) => s.getState().togglePin('nobody'), 1],
+      ['applyTags is silent', (s) => s.getState().applyTags('nobody', ['x']), 0],
+      ['setDomain is silent', (s) => s.getState().setDomain('nobody', 'x'), 0],
+    ])('%s and changes nothing', async (_n, act, announced) => {
+      const { store, db, changes } = await seeded(make);
+      const before = store.getState().ideas;
+      const stored = await db.list();
+      await act(store);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.getState().ideas).toEqual(before);
+      expect(await db.list()).toEqual(stored);
+      expect(store.getState().pendingPatches).toEqual({});
+      expect(changes.count).toBe(announced);
+    });
+  });
+
   describe('remove and restore', () => {
     it.each([
       ['a server-known idea is queued for deletion', 'known', ['known']],
@@ -237,6 +255,13 @@ describe.each(backends)('ideas store over the %s backend', (_name, make) => {
       expect(byId(store.getState().ideas, 'known')?.syncedAt).toBeNull();
       expect(byId(await db.list(), 'known')?.syncedAt).toBeNull();
       expect(changes.count).toBe(2);
+    });
+
+    it('never lists an idea twice when the restored id is still shown', async () => {
+      const { store } = await seeded(make);
+      const shown = store.getState().ideas.find((i) => i.id === 'local')!;
+      await store.getState().restore(shown);
+      expect(store.getState().ideas.map((i) => i.id)).toEqual(['known', 'local']);
     });
 
     it('puts a restored idea back in time order', async () => {
