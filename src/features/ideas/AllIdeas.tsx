@@ -58,15 +58,17 @@ export default function AllIdeas() {
   );
   const hits = useSemanticHits(split.text, signedIn, searchServer);
   const listed = useMemo(() => listIdeas(candidates, split.text, hits), [candidates, split.text, hits]);
-  // The age texts and day headings are measured against the moment the list was
-  // last drawn anew; unrelated redraws (the picker, a toast) leave the rows alone.
-  const { sections, now } = useMemo(() => {
+  const sections = useMemo(() => {
     const out: Section[] = [];
     if (listed.pinned.length > 0) out.push({ key: 'pinned', kind: 'pinned', data: listed.pinned });
     for (const group of listed.days) out.push({ key: group.key, kind: 'day', data: group.items });
     if (listed.similar.length > 0) out.push({ key: 'similar', kind: 'similar', data: listed.similar });
-    return { sections: out, now: timers.now() };
+    return out;
   }, [listed]);
+  // Ages and day headings are measured against the moment the screen was drawn with
+  // this list of ideas. Typing does not move it, so a keystroke redraws only the rows
+  // that change, not every row for a fresher age text.
+  const { now } = useMemo(() => ({ ideas, now: timers.now() }), [ideas]);
 
   const onOpen = useCallback(
     (id: string) => {
@@ -189,6 +191,7 @@ export default function AllIdeas() {
         {emptyStore ? <EmptyCard palette={p} /> : null}
         {nothingFound ? <NothingFound query={query} onClear={() => setQuery('')} palette={p} /> : null}
         <SectionList
+          testID="idea-list"
           sections={sections}
           keyExtractor={ideaKey}
           renderItem={renderItem}
@@ -198,7 +201,7 @@ export default function AllIdeas() {
           keyboardDismissMode="on-drag"
           initialNumToRender={16}
           maxToRenderPerBatch={16}
-          windowSize={7}
+          windowSize={5}
           removeClippedSubviews
           contentContainerStyle={styles.listContent}
           style={styles.list}

@@ -14,6 +14,21 @@ export function dayKey(time: string | Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+// Reading a date is the costly part of grouping thousands of ideas on every
+// keystroke; an idea's creation time never changes, so its key is kept.
+const keyCache = new Map<string, string>();
+const MAX_CACHED = 50_000;
+
+function cachedDayKey(createdAt: string): string {
+  let key = keyCache.get(createdAt);
+  if (key === undefined) {
+    if (keyCache.size >= MAX_CACHED) keyCache.clear();
+    key = dayKey(createdAt);
+    keyCache.set(createdAt, key);
+  }
+  return key;
+}
+
 const newestFirst = (a: Idea, b: Idea) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0);
 
 /** Ideas by local calendar day, newest day first and each day's ideas newest first. */
@@ -21,7 +36,7 @@ export function groupByDay(ideas: readonly Idea[]): DayGroup[] {
   const groups: DayGroup[] = [];
   let last: DayGroup | undefined;
   for (const idea of [...ideas].sort(newestFirst)) {
-    const key = dayKey(idea.createdAt);
+    const key = cachedDayKey(idea.createdAt);
     if (last && last.key === key) {
       last.items.push(idea);
     } else {
@@ -47,5 +62,18 @@ export function dayHeading(key: string, now: Date, locale?: string): string {
   if (key === dayKey(now)) return 'Today';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (key === dayKey(yesterday)) return 'Yesterday';
-  return midnightOf(key).toLocaleDateString(locale, { weekday: 'long', month: 'short', day: 'numeric' });
+  return formatter(locale).format(midnightOf(key));
+}
+
+// Making a locale formatter is far dearer than using one.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string | undefined): Intl.DateTimeFormat {
+  const name = locale ?? '';
+  let f = formatters.get(name);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'short', day: 'numeric' });
+    formatters.set(name, f);
+  }
+  return f;
 }

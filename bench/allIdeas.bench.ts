@@ -1,0 +1,193 @@
+// All Ideas in the browser build with 5,000 ideas: first paint of "/ideas", a
+// keystroke in the search box until the filtered list is painted, and the longest
+// main-thread stall while scrolling to the end. The ideas are pushed to a real
+// server on loopback and reach the page through the app's own sync.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { buildWeb } from '../scripts/build-web.mjs';
+import { startServer } from '../server/src/start';
+
+const N = 5000;
+const KEYSTROKES = 30;
+const LOADS = 7;
+const BATCH = 500;
+const QA_EMAIL = 'qa@glimmerly.test';
+
+const WORDS = [
+  'budget', 'recipe', 'travel', 'sleep', 'habit', 'garden', 'music', 'tracker', 'share', 'map', 'team',
+  'coffee', 'standup', 'notes', 'plant', 'swap', 'bike', 'repair', 'tutor', 'market', 'pet', 'walk',
+];
+const TAGS = ['health', 'work', 'food', 'saas', 'mobile', 'ai', 'home'];
+
+function ideaAt(n: number) {
+  const words = Array.from({ length: 8 + (n % 9) }, (_, k) => WORDS[(n * 7 + k * 5 + (n >> 3)) % WORDS.length]);
+  return {
+    id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    text: `${words.join(' ')} idea ${n}`,
+    // Spread over about 200 days, a few an hour.
+    createdAt: new Date(Date.now() - n * 3_500_000).toISOString(),
+    ...(n % 3 === 0 ? { tags: [TAGS[n % TAGS.length], TAGS[(n + 2) % TAGS.length]] } : {}),
+  };
+}
+
+function stats(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (${samples.length} samples)`;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function post(url: string, body: unknown, token?: string) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${url} failed (${res.status}): ${await res.text()}`);
+  return res.json() as Promise<Record<string, unknown>>;
+}
+
+/** Navigation start → the first idea row in the document, as the page measures it. */
+async function firstRowAfterLoad(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForSelector('[aria-label^="Open idea: "]', { timeout: 60_000 });
+  return page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now())))),
+  );
+}
+
+async function main() {
+  buildWeb();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-bench-ideas-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webRoot: path.resolve(__dirname, '..', 'dist', 'web'),
+    devLogin: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const login = await post(`${server.url}/api/v1/auth/dev-login`, { email: QA_EMAIL });
+    const token = String(login.token);
+    for (let from = 0; from < N; from += BATCH) {
+      const ideas = Array.from({ length: Math.min(BATCH, N - from) }, (_, k) => ideaAt(from + k));
+      await post(`${server.url}/api/v1/ideas/sync`, { ideas }, token);
+    }
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript('window.__name = (f) => f;');
+    const session = { uid: String(login.userId), email: QA_EMAIL, token };
+    await context.addInitScript(
+      ([s]) => {
+        if (localStorage.getItem('quorvane.app')) return;
+        localStorage.setItem('quorvane.app', JSON.stringify({ seenWelcome: true, tourDone: true, mode: 'account', name: 'Bench' }));
+        localStorage.setItem('glimmerly.dev-login', JSON.stringify(s));
+      },
+      [session],
+    );
+    const page = await context.newPage();
+    const pull = Date.now();
+    await page.goto(`${server.url}/ideas`);
+    await page.getByText(`${N} ideas captured`).waitFor({ timeout: 240_000 });
+    const pulled = Date.now() - pull;
+
+    const loads: number[] = [];
+    for (let i = 0; i < LOADS; i++) loads.push(await firstRowAfterLoad(page, `${server.url}/ideas`));
+    await page.getByText(`${N} ideas captured`).waitFor();
+
+    // Keystroke → the next frame after the list has re-rendered. React renders a typed
+    // character synchronously, so a frame and a task after the key is past its paint.
+    const box = page.getByLabel('Search your ideas');
+    await box.click();
+    await page.evaluate(() => {
+      const w = window as unknown as { keySamples: number[] };
+      w.keySamples = [];
+      document.addEventListener(
+        'keydown',
+        () => {
+          const t0 = performance.now();
+          requestAnimationFrame(() => setTimeout(() => w.keySamples.push(performance.now() - t0)));
+        },
+        true,
+      );
+    });
+    const typed = 'coffee team notes';
+    for (let i = 0; i < KEYSTROKES; i++) {
+      const forward = Math.floor(i / typed.length) % 2 === 0;
+      const key = forward ? typed[i % typed.length] : 'Backspace';
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(200);
+    const keys = await page.evaluate(() => (window as unknown as { keySamples: number[] }).keySamples);
+    await box.fill('');
+    await page.waitForTimeout(300);
+
+    // Scroll to the end, watching for long tasks and gaps between frames.
+    const scroll = await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="idea-list"]') as HTMLElement;
+      let longest = 0;
+      const observer = new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      let maxGap = 0;
+      let last = performance.now();
+      let running = true;
+      const frame = () => {
+        const now = performance.now();
+        maxGap = Math.max(maxGap, now - last);
+        last = now;
+        if (running) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      const started = performance.now();
+      let still = 0;
+      let steps = 0;
+      while (still < 40 && steps < 20_000) {
+        const before = list.scrollTop;
+        list.scrollTop = before + 900;
+        steps += 1;
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        still = list.scrollTop === before ? still + 1 : 0;
+      }
+      running = false;
+      observer.disconnect();
+      const rows = list.querySelectorAll('[aria-label^="Open idea: "]');
+      const lastRow = rows[rows.length - 1]?.getAttribute('aria-label') ?? '';
+      return { longest, maxGap, ms: performance.now() - started, steps, lastRow };
+    });
+
+    console.log(`All Ideas in the browser build, ${N} ideas, ${os.cpus().length} cores`);
+    console.log(`  sync pull of ${N} ideas into the page: ${pulled} ms`);
+    console.log(`  first paint of /ideas (navigation to first row): ${stats(loads)}`);
+    console.log(`  keystroke to filtered list painted: ${stats(keys)}`);
+    console.log(
+      `  scroll to the end: ${scroll.ms.toFixed(0)} ms over ${scroll.steps} steps; longest main-thread task ` +
+        `${scroll.longest > 0 ? `${scroll.longest.toFixed(1)} ms` : 'under 50 ms (none reported)'}; ` +
+        `longest gap between frames ${scroll.maxGap.toFixed(1)} ms`,
+    );
+    console.log(`  last row reached: ${scroll.lastRow.slice(0, 60)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
