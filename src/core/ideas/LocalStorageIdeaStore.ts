@@ -65,7 +65,7 @@ export class LocalStorageIdeaStore extends MemoryIdeaStore {
     this.save();
   }
 
-  override async markSynced(ids: readonly string[], at: string): Promise<void> {
+  override async markSynced(ids: readonly string[], at: string | null): Promise<void> {
     this.load();
     await super.markSynced(ids, at);
     this.save();

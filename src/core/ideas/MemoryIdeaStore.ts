@@ -21,7 +21,7 @@ export class MemoryIdeaStore implements IdeaStorage {
     this.records.delete(id);
   }
 
-  async markSynced(ids: readonly string[], at: string): Promise<void> {
+  async markSynced(ids: readonly string[], at: string | null): Promise<void> {
     for (const id of ids) this.update(id, { syncedAt: at });
   }
 

@@ -76,9 +76,10 @@ describe('SqliteIdeaStore statements on real SQLite', () => {
     ['setPinned false', (s) => s.setPinned('a', false), { pinned: false }],
     ['setTags', (s) => s.setTags('a', ['x', 'y']), { tags: ['x', 'y'] }],
     ['markSynced', (s) => s.markSynced(['a'], T3), { syncedAt: T3 }],
+    ['markSynced with none', (s) => s.markSynced(['a'], null), { syncedAt: null }],
   ])('%s changes that field only', async (_name, change, expected) => {
     const { store } = fresh();
-    const before = idea('a', T1, { domain: 'health', pinned: true, tags: ['old'] });
+    const before = idea('a', T1, { syncedAt: T2, domain: 'health', pinned: true, tags: ['old'] });
     await store.add(before);
     await store.add(idea('other', T2));
     await change(store);

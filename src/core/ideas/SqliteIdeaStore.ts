@@ -103,7 +103,7 @@ export class SqliteIdeaStore implements IdeaStorage {
     await db.run(DELETE, [id]);
   }
 
-  async markSynced(ids: readonly string[], at: string): Promise<void> {
+  async markSynced(ids: readonly string[], at: string | null): Promise<void> {
     const db = await this.ready;
     // One statement per id, in order: a failure part-way leaves the earlier ids marked.
     for (const id of ids) await db.run(SET_SYNCED, [at, id]);

@@ -11,7 +11,8 @@ export interface IdeaStorage {
   /** All records, newest first. */
   list(): Promise<Idea[]>;
   remove(id: string): Promise<void>;
-  markSynced(ids: readonly string[], at: string): Promise<void>;
+  /** Sets syncedAt of each id, in order; null marks them as not on the server. */
+  markSynced(ids: readonly string[], at: string | null): Promise<void>;
   setDomain(id: string, domain: string | null): Promise<void>;
   setText(id: string, text: string): Promise<void>;
   setPinned(id: string, pinned: boolean): Promise<void>;
