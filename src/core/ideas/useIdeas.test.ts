@@ -318,6 +318,17 @@ class ControlledStore extends MemoryIdeaStore {
   failNext: Error | null = null;
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
+  private writeGate: Promise<void> | null = null;
+  private openWriteGate: (() => void) | null = null;
+
+  /** Holds writes back before they reach the records. */
+  holdWrites() {
+    this.writeGate = new Promise((resolve) => (this.openWriteGate = resolve));
+  }
+  releaseWrites() {
+    this.openWriteGate?.();
+    this.writeGate = null;
+  }
 
   hold() {
     this.gate = new Promise((resolve) => (this.openGate = resolve));
@@ -340,7 +351,12 @@ class ControlledStore extends MemoryIdeaStore {
     await this.step();
     return super.setText(id, text);
   }
+  override async remove(id: string) {
+    await this.step();
+    return super.remove(id);
+  }
   private async step() {
+    await this.writeGate;
     const error = this.failNext;
     this.failNext = null;
     if (error) throw error;
@@ -419,5 +435,26 @@ describe('a load that overlaps user actions', () => {
     expect(byId(store.getState().ideas, 'known')).toMatchObject({ text: 'edited during the read', syncedAt: T0 });
     await store.getState().load();
     expect(byId(store.getState().ideas, 'known')).toMatchObject({ text: 'edited during the read', syncedAt: T2 });
+  });
+
+  it.each([
+    ['an idea whose write is still on its way stays listed', 'add'],
+    ['an idea whose removal is still on its way does not come back', 'remove'],
+  ])('started during writes: %s', async (_n, action) => {
+    const db = new ControlledStore();
+    const { store } = setUp(db);
+    await db.add(idea('doomed', T1));
+    await store.getState().load();
+    db.holdWrites();
+    const acting =
+      action === 'add' ? store.getState().add('on its way') : store.getState().remove('doomed');
+    // The rows are read before the held write reaches them.
+    await store.getState().load();
+    const expected = action === 'add' ? ['on its way', 'idea doomed'] : [];
+    expect(store.getState().ideas.map((i) => i.text)).toEqual(expected);
+    db.releaseWrites();
+    await acting;
+    await store.getState().load();
+    expect(store.getState().ideas.map((i) => i.text)).toEqual(expected);
   });
 });

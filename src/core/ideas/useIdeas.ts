@@ -51,26 +51,39 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
   const newId = options.newId ?? newUuid;
   const now = options.now ?? (() => new Date().toISOString());
 
-  // A load reads rows that may predate actions taken while it waited. Each running
-  // load collects those actions so its result cannot undo them: an idea saved
-  // meanwhile stays listed, one deleted meanwhile does not come back.
+  // A load reads rows that may predate actions taken while it waited, or whose
+  // writes were still on their way. Each running load collects those actions so its
+  // result cannot undo them: an idea saved meanwhile stays listed, one deleted
+  // meanwhile does not come back, an edit meanwhile is not reverted.
   const openLoads = new Set<Map<string, WindowChange>>();
+  const inFlight = new Set<{ id: string; change: WindowChange }>();
+  const record = (changes: Map<string, WindowChange>, id: string, change: WindowChange) => {
+    const before = changes.get(id);
+    if (change.kind === 'changed' && before) {
+      if (before.kind === 'changed') changes.set(id, { kind: 'changed', fields: { ...before.fields, ...change.fields } });
+      // An added record is taken whole from memory; a removed one stays removed.
+      return;
+    }
+    changes.set(id, change);
+  };
   const note = (id: string, change: WindowChange) => {
-    for (const changes of openLoads) {
-      const before = changes.get(id);
-      if (change.kind === 'changed' && before) {
-        if (before.kind === 'changed') changes.set(id, { kind: 'changed', fields: { ...before.fields, ...change.fields } });
-        // An added record is taken whole from memory; a removed one stays removed.
-        continue;
-      }
-      changes.set(id, change);
+    for (const changes of openLoads) record(changes, id, change);
+  };
+  /** Notes a change already made in memory and runs its backend write. */
+  const write = async (id: string, change: WindowChange, op: () => Promise<void>) => {
+    note(id, change);
+    const entry = { id, change };
+    inFlight.add(entry);
+    try {
+      await op();
+    } finally {
+      inFlight.delete(entry);
     }
   };
 
   return create<IdeasState>()((set, get) => {
     const find = (id: string) => get().ideas.find((idea) => idea.id === id);
     const patchInMemory = (id: string, fields: Partial<Idea>) => {
-      note(id, { kind: 'changed', fields });
       const { ideas } = get();
       const at = ideas.findIndex((idea) => idea.id === id);
       if (at < 0) return;
@@ -109,6 +122,7 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
 
       load: async () => {
         const changes = new Map<string, WindowChange>();
+        for (const { id, change } of inFlight) record(changes, id, change);
         openLoads.add(changes);
         let rows: Idea[];
         try {
@@ -131,9 +145,8 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
           tags: [...(opts.tags ?? [])],
         };
         set((s) => ({ ideas: [idea, ...s.ideas] }));
-        note(idea.id, { kind: 'added' });
         try {
-          await get().db.add(idea);
+          await write(idea.id, { kind: 'added' }, () => get().db.add(idea));
         } catch (error) {
           // Not stored, so not shown: the caller keeps the typed text and says so.
           set((s) => ({ ideas: s.ideas.filter((i) => i.id !== idea.id) }));
@@ -150,7 +163,7 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
         if (text === '' || text.length > MAX_IDEA_LENGTH) return false;
         const noted = find(id);
         patchInMemory(id, { text });
-        await get().db.setText(id, text);
+        await write(id, { kind: 'changed', fields: { text } }, () => get().db.setText(id, text));
         if (noted?.syncedAt) queue(id, { text });
         notify();
         return true;
@@ -160,7 +173,7 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
         const noted = find(id);
         const pinned = noted?.pinned !== true;
         patchInMemory(id, { pinned });
-        await get().db.setPinned(id, pinned);
+        await write(id, { kind: 'changed', fields: { pinned } }, () => get().db.setPinned(id, pinned));
         if (noted?.syncedAt) queue(id, { pinned });
         notify();
       },
@@ -172,8 +185,7 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
           pendingDeletes:
             noted?.syncedAt && !s.pendingDeletes.includes(id) ? [...s.pendingDeletes, id] : s.pendingDeletes,
         }));
-        note(id, { kind: 'removed' });
-        await get().db.remove(id);
+        await write(id, { kind: 'removed' }, () => get().db.remove(id));
         notify();
         return noted ?? null;
       },
@@ -182,13 +194,12 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
         // When the deletion already reached the server, the server no longer has the
         // idea: clearing syncedAt makes the next pass send it again.
         const deletionSent = idea.syncedAt != null && !get().pendingDeletes.includes(idea.id);
-        const record: Idea = deletionSent ? { ...idea, syncedAt: null } : idea;
+        const restored: Idea = deletionSent ? { ...idea, syncedAt: null } : idea;
         set((s) => ({
-          ideas: sortNewestFirst([record, ...s.ideas.filter((i) => i.id !== idea.id)]),
+          ideas: sortNewestFirst([restored, ...s.ideas.filter((i) => i.id !== idea.id)]),
           pendingDeletes: s.pendingDeletes.filter((x) => x !== idea.id),
         }));
-        note(idea.id, { kind: 'added' });
-        await get().db.add(record);
+        await write(idea.id, { kind: 'added' }, () => get().db.add(restored));
         notify();
       },
 
@@ -197,7 +208,7 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
         if (!noted) return;
         const copy = [...tags];
         patchInMemory(id, { tags: copy });
-        await get().db.setTags(id, copy);
+        await write(id, { kind: 'changed', fields: { tags: copy } }, () => get().db.setTags(id, copy));
         if (noted.syncedAt) queue(id, { tags: [...copy] });
         notify();
       },
@@ -206,7 +217,7 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
         const noted = find(id);
         if (!noted) return;
         patchInMemory(id, { domain });
-        await get().db.setDomain(id, domain);
+        await write(id, { kind: 'changed', fields: { domain } }, () => get().db.setDomain(id, domain));
         if (noted.syncedAt) queue(id, { domain });
         notify();
       },
@@ -215,12 +226,12 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
         const copy = [...tags];
         patchInMemory(id, { tags: copy });
         // Nobody awaits this write; the sync engine writes server values itself too.
-        get().db.setTags(id, copy).catch(() => undefined);
+        write(id, { kind: 'changed', fields: { tags: copy } }, () => get().db.setTags(id, copy)).catch(() => undefined);
       },
 
       setDomain: (id, domain) => {
         patchInMemory(id, { domain });
-        get().db.setDomain(id, domain).catch(() => undefined);
+        write(id, { kind: 'changed', fields: { domain } }, () => get().db.setDomain(id, domain)).catch(() => undefined);
       },
 
       filterByDomain: (domain) => {
@@ -231,10 +242,7 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
       wipe: async () => {
         const { db } = get();
         const stored = await db.list();
-        for (const idea of stored) {
-          note(idea.id, { kind: 'removed' });
-          await db.remove(idea.id);
-        }
+        for (const idea of stored) await write(idea.id, { kind: 'removed' }, () => db.remove(idea.id));
         for (const idea of get().ideas) note(idea.id, { kind: 'removed' });
         set({ ideas: [], pendingDeletes: [], pendingPatches: {} });
       },
