@@ -1,10 +1,8 @@
-// The share sheet and the confirmation dialog of both builds. The system sheets and
-// the browser's APIs cannot run under jest, so each test stands in for the one call.
+// The share sheet and the confirmation dialog on phones. The system sheets cannot
+// run under jest, so each test stands in for the one call.
 import { Alert, Share } from 'react-native';
 import { confirm } from './confirm';
-import { confirm as browserConfirm } from './confirm.web';
 import { shareSheet } from './share';
-import { shareSheet as browserShare } from './share.web';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -19,29 +17,6 @@ describe('phone share sheet', () => {
     const share = jest.spyOn(Share, 'share').mockImplementation(sheet);
     await expect(shareSheet.shareText('an idea')).resolves.toBe(outcome);
     expect(share).toHaveBeenCalledWith({ message: 'an idea' });
-  });
-});
-
-describe('browser share', () => {
-  afterEach(() => {
-    delete (globalThis as { navigator?: unknown }).navigator;
-  });
-  const browser = (share?: () => Promise<void>, writeText?: () => Promise<void>) => {
-    const navigator = { share, clipboard: writeText ? { writeText } : undefined };
-    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true, writable: true });
-  };
-  const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
-  const refused = Object.assign(new Error('no'), { name: 'NotAllowedError' });
-
-  it.each([
-    { name: 'the Web Share API shares', share: async () => undefined, clipboard: undefined, outcome: 'shared' },
-    { name: 'the user closes the sheet', share: async () => Promise.reject(abort), clipboard: undefined, outcome: 'shared' },
-    { name: 'the sheet is refused, so the text is copied', share: async () => Promise.reject(refused), clipboard: async () => undefined, outcome: 'copied' },
-    { name: 'no Web Share API, so the text is copied', share: undefined, clipboard: async () => undefined, outcome: 'copied' },
-    { name: 'neither works', share: undefined, clipboard: async () => Promise.reject(refused), outcome: 'failed' },
-  ])('$name: $outcome', async ({ share, clipboard, outcome }) => {
-    browser(share, clipboard);
-    await expect(browserShare.shareText('an idea')).resolves.toBe(outcome);
   });
 });
 
@@ -65,17 +40,5 @@ describe('confirmation dialog', () => {
   it('on phones, dismissing the dialog is a cancel', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, _b, options) => options?.onDismiss?.());
     await expect(confirm({ title: 'Delete this idea?', confirmLabel: 'Delete' })).resolves.toBe(false);
-  });
-
-  it.each([true, false])('in the browser, window.confirm answering %s', async (answer) => {
-    const ask = jest.fn(() => answer);
-    const saved = globalThis.window;
-    Object.defineProperty(globalThis, 'window', { value: { confirm: ask }, configurable: true, writable: true });
-    try {
-      await expect(browserConfirm({ title: 'Delete this idea?', confirmLabel: 'Delete' })).resolves.toBe(answer);
-    } finally {
-      Object.defineProperty(globalThis, 'window', { value: saved, configurable: true, writable: true });
-    }
-    expect(ask).toHaveBeenCalledWith('Delete this idea?');
   });
 });

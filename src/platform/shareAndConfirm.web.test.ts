@@ -1,0 +1,43 @@
+// The share and confirmation of the browser build. The browser's APIs cannot run
+// under jest, so each test stands in for them.
+import { confirm } from './confirm.web';
+import { shareSheet } from './share.web';
+
+type Call = () => Promise<void>;
+
+describe('browser share', () => {
+  afterEach(() => {
+    delete (globalThis as { navigator?: unknown }).navigator;
+  });
+  const browser = (share?: Call, writeText?: Call) => {
+    const navigator = { share, clipboard: writeText ? { writeText } : undefined };
+    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true, writable: true });
+  };
+  const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
+  const refused = Object.assign(new Error('no'), { name: 'NotAllowedError' });
+
+  it.each<{ name: string; share?: Call; clipboard?: Call; outcome: string }>([
+    { name: 'the Web Share API shares', share: async () => undefined, clipboard: undefined, outcome: 'shared' },
+    { name: 'the user closes the sheet', share: async () => Promise.reject(abort), clipboard: undefined, outcome: 'shared' },
+    { name: 'the sheet is refused, so the text is copied', share: async () => Promise.reject(refused), clipboard: async () => undefined, outcome: 'copied' },
+    { name: 'no Web Share API, so the text is copied', share: undefined, clipboard: async () => undefined, outcome: 'copied' },
+    { name: 'neither works', share: undefined, clipboard: async () => Promise.reject(refused), outcome: 'failed' },
+  ])('$name: $outcome', async ({ share, clipboard, outcome }) => {
+    browser(share, clipboard);
+    await expect(shareSheet.shareText('an idea')).resolves.toBe(outcome);
+  });
+});
+
+describe('browser confirmation dialog', () => {
+  it.each([true, false])('in the browser, window.confirm answering %s', async (answer) => {
+    const ask = jest.fn(() => answer);
+    const saved = globalThis.window;
+    Object.defineProperty(globalThis, 'window', { value: { confirm: ask }, configurable: true, writable: true });
+    try {
+      await expect(confirm({ title: 'Delete this idea?', confirmLabel: 'Delete' })).resolves.toBe(answer);
+    } finally {
+      Object.defineProperty(globalThis, 'window', { value: saved, configurable: true, writable: true });
+    }
+    expect(ask).toHaveBeenCalledWith('Delete this idea?');
+  });
+});
