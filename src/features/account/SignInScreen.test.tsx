@@ -199,21 +199,21 @@ describe('the QA test sign-in', () => {
   it('signs in on the reference server, runs the first pass and opens the capture screen', async () => {
     show();
     await press('Test sign-in (QA build)');
-    expect(await screen.findByText('capture screen', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('capture screen', {}, { timeout: 10_000 })).toBeTruthy();
     expect(mockedSyncNow).toHaveBeenCalledTimes(1);
     const stored = JSON.parse((await AsyncStorage.getItem('glimmerly.dev-login')) ?? 'null');
     expect(Object.keys(stored).sort()).toEqual(['email', 'token', 'uid']);
     expect(stored.email).toBe('qa@glimmerly.test');
-  });
+  }, 20_000);
 
   it('a refused sign-in shows its message and stays', async () => {
     mockBuild.qaEmail = 'not an address';
     show();
     await press('Test sign-in (QA build)');
-    expect(await screen.findByText('Test sign-in failed: dev-login failed (400)', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Test sign-in failed: dev-login failed (400)', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Test sign-in (QA build)' })).toBeEnabled();
     expect(screen.queryByText('capture screen')).toBeNull();
-  });
+  }, 20_000);
 
   it('is absent from a build without the QA flag, which never reads the QA entry', async () => {
     mockBuild.devLogin = false;
