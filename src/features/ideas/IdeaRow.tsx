@@ -69,7 +69,7 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, onOpen, on
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={pinned ? 'Unpin idea' : 'Pin idea'}
-          accessibilityState={{ selected: pinned }}
+          aria-selected={pinned}
           onPress={() => onPin(idea.id)}
           hitSlop={4}
           style={styles.action}

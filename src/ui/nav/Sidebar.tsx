@@ -69,7 +69,7 @@ export function Sidebar({ onNavigate }: { onNavigate?: () => void }) {
               key={entry.path}
               accessibilityRole="link"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => {
                 router.navigate(entry.path);
                 onNavigate?.();

@@ -81,7 +81,7 @@ const TabButton = memo(function TabButton({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.tab}
       onPress={() => {
         if (selected) return;

@@ -55,7 +55,7 @@ beforeEach(() => {
 });
 
 const selectedTabs = () =>
-  screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected).map((t) => t.props.accessibilityLabel);
+  screen.queryAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
 
 describe('TabBar', () => {
   it('shows the five tabs in order', () => {
@@ -114,7 +114,7 @@ describe('TabBar', () => {
 });
 
 const highlighted = () =>
-  screen.getAllByRole('link').filter((l) => l.props.accessibilityState?.selected).map((l) => l.props.accessibilityLabel);
+  screen.queryAllByRole('link', { selected: true }).map((l) => l.props.accessibilityLabel);
 
 describe('Sidebar', () => {
   it('lists the six entries in order', () => {
