@@ -93,6 +93,27 @@ describe('useApp', () => {
     expect(store.getState()).toMatchObject({ mode: 'account', name: 'Ada', theme: 'dark' });
   });
 
+  it('a change made before the entry is read keeps the other stored fields on disk', async () => {
+    const kv = memoryKv({ [APP_KEY]: JSON.stringify({ seenWelcome: true, theme: 'dark', name: 'Ada' }) });
+    const store = makeAppStore(kv);
+    store.getState().setTheme('light');
+    await store.hydration;
+    await Promise.resolve();
+    expect(JSON.parse(kv.data.get(APP_KEY)!)).toMatchObject({ seenWelcome: true, theme: 'light', name: 'Ada' });
+  });
+
+  it('a failing write keeps the value in memory', async () => {
+    const kv = memoryKv();
+    kv.set = async () => {
+      throw new Error('disk full');
+    };
+    const store = makeAppStore(kv);
+    await store.hydration;
+    store.getState().finishWelcome();
+    await Promise.resolve();
+    expect(store.getState().seenWelcome).toBe(true);
+  });
+
   it('reads only known fields', () => {
     expect(parsePrefs(JSON.stringify({ theme: 'light', extra: 1 }))).toEqual({ theme: 'light' });
   });
