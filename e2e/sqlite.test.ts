@@ -67,7 +67,7 @@ async function storedDatabases(page: Page): Promise<{ path: string; header: stri
   });
 }
 
-// A name that resolves to loopback but is not a secure context, as a LAN address is not.
+// A name that resolves to loopback but, like a LAN address, is no secure context.
 const PLAIN_HOST = 'glimmerly-lan.test';
 
 describe('ideas database in the browser build', () => {
