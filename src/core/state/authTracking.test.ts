@@ -80,6 +80,27 @@ describe('auth-state tracking after start', () => {
     expect(await storedKeys()).toEqual(['kx.cache.v1.u1x.domains', 'quorvane.pending-patches']);
   });
 
+  it('a sign-out that comes while the preferences are still being read enters nothing', async () => {
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const read = getItem.getMockImplementation()!;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The next read is the preferences store's first one.
+    getItem.mockImplementationOnce(async (key: string) => {
+      await held;
+      return read(key);
+    });
+    const s = await bootSession({ restored: ada(), prefs: { seenWelcome: true } });
+    expect(s.useApp.getState().hydrated).toBe(false);
+    await s.identity.signOut();
+    release();
+    await settle();
+    expect(s.useApp.getState()).toMatchObject({ hydrated: true, mode: null, name: '' });
+    expect(s.syncNow).not.toHaveBeenCalled();
+  });
+
   it('the remover stops the reports', async () => {
     const s = await bootSession({ restored: ada() });
     s.stop();

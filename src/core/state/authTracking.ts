@@ -27,18 +27,23 @@ const fromDevSession = (s: DevSessionData): SessionUser => ({
 
 const firstWord = (name: string | null) => (name ?? '').trim().split(/\s+/)[0] ?? '';
 
-async function enterAccount(user: SessionUser): Promise<void> {
+async function enterAccount(user: SessionUser): Promise<boolean> {
   // Decide on the stored preferences, not the defaults: a report that beat the
   // preferences read would otherwise overwrite the user's saved name.
   await useApp.hydration;
+  // Signed out again while the preferences were being read: nothing to enter.
+  if (useSession.getState().user?.uid !== user.uid) return false;
   const app = useApp.getState();
   if (app.mode !== 'account') app.start('account', app.name !== '' ? app.name : firstWord(user.name));
+  return true;
 }
 
 function handle(user: SessionUser | null): void {
   useSession.getState().set({ checked: true, user });
   if (user) {
-    void enterAccount(user).then(() => syncNow()).catch(() => undefined);
+    void enterAccount(user)
+      .then((entered) => (entered ? syncNow() : undefined))
+      .catch(() => undefined);
   } else if (previousUid !== null) {
     void clearUserCache(previousUid);
   }
