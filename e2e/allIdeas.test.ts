@@ -48,6 +48,8 @@ async function signInWithIdeas({ page, baseUrl }: OpenApp): Promise<void> {
   // A fresh start syncs at once and pulls them in.
   await page.goto(`${baseUrl}/ideas`);
   await page.getByText('4 ideas captured').waitFor({ timeout: 30_000 });
+  // The splash of that load leaves after its minimum time; what follows is what a user sees.
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
 const shown = (page: Page) =>
@@ -72,11 +74,10 @@ describe('All Ideas on a phone-sized window', () => {
       assert.deepEqual(await shown(page), ALL);
       await page.getByText('Today', { exact: true }).waitFor();
       await page.getByText('Yesterday', { exact: true }).or(page.getByText(/day, /).first()).first().waitFor();
-      await app.screenshot('all-ideas-narrow');
-
       await page.getByLabel('Search your ideas').fill('#Health');
       await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open idea: "]').length === 2);
       assert.deepEqual(await shown(page), ['Morning pages journal', 'Sleep coach for shift workers']);
+      await app.screenshot('all-ideas-narrow-search');
       await page.getByRole('button', { name: 'Clear search' }).click();
       await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open idea: "]').length === 4);
 
