@@ -17,27 +17,29 @@ export function Coach({ onStep, onDone }: CoachProps) {
   const [step, setStep] = useState(0);
   const last = step === TOUR.length - 1;
   const { title, body } = TOUR[step];
+  // The dark theme's accent is light, so the card's text turns dark there to stay readable.
+  const ink = p.scheme === 'dark' ? p.inverseText : p.onAccent;
 
   return (
     <View style={[styles.card, { backgroundColor: p.accent }]}>
       <View style={styles.top}>
-        <Text style={[styles.count, { color: p.onAccent }]}>
+        <Text style={[styles.count, { color: ink }]}>
           Quick tour · {step + 1} of {TOUR.length}
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Skip tour" hitSlop={10} onPress={onDone}>
-          <Text style={[styles.skip, { color: p.onAccent }]}>Skip</Text>
+          <Text style={[styles.skip, { color: ink }]}>Skip</Text>
         </Pressable>
       </View>
-      <Text accessibilityRole="header" style={[styles.title, { color: p.onAccent }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
         {title}
       </Text>
-      <Text style={[styles.body, { color: p.onAccent }]}>{body}</Text>
+      <Text style={[styles.body, { color: ink }]}>{body}</Text>
       <View style={styles.bottom}>
         <View style={styles.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           {TOUR.map((s, i) => (
             <View
               key={s.title}
-              style={[styles.dot, { backgroundColor: p.onAccent }, i === step ? styles.dotOn : styles.dotOff]}
+              style={[styles.dot, { backgroundColor: ink }, i === step ? styles.dotOn : styles.dotOff]}
             />
           ))}
         </View>
