@@ -12,7 +12,7 @@ const useSvgPrefix = () => `lg${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 export function LogoMark({ size = 40 }: { size?: number }) {
   const prefix = useSvgPrefix();
   return (
-    <View accessibilityRole="image" accessibilityLabel="Glimmerly logo" style={{ width: size, height: size }}>
+    <View accessible accessibilityRole="image" accessibilityLabel="Glimmerly logo" style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox={`0 0 ${GLEAM_BOX} ${GLEAM_BOX}`}>
         <GleamDefs prefix={prefix} />
         <Rect x={0} y={0} width={GLEAM_BOX} height={GLEAM_BOX} rx={14} fill={`url(#${gleamIds(prefix).tile})`} />
