@@ -55,9 +55,9 @@ function Shell() {
     if (hydrated && mode === 'account' && !seenWelcome) useApp.getState().finishWelcome();
   }, [hydrated, mode, seenWelcome]);
 
-  const target = hydrated ? gateFor({ seenWelcome, mode }, path) : null;
-
+  // Until the preferences are read the splash covers the window.
   if (!hydrated) return null;
+  const target = gateFor({ seenWelcome, mode }, path);
   if (target) return <Redirect to={target} />;
   return (
     <QueryClientProvider client={queryClient}>
@@ -76,7 +76,8 @@ function Redirect({ to }: { to: string }) {
 
 function App({ bare }: { bare: boolean }) {
   const p = usePalette();
-  // The listening glow of voice input is drawn over both layouts here.
+  // This outer view is where usage analytics attaches its tap capture, and the
+  // listening glow of voice input is drawn over both layouts beside the status bar.
   return (
     <View style={[styles.outer, { backgroundColor: p.bg }]}>
       {bare ? <Slot /> : <Frame><Slot /></Frame>}
