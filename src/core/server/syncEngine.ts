@@ -252,12 +252,16 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
    */
   async function unmarkRestored(): Promise<void> {
     const ids = [...restoredAfterSend];
-    restoredAfterSend.clear();
-    for (const id of ids) deletesSent.delete(id);
-    const marked = new Set(ids);
-    ideas.setState({ ideas: ideas.getState().ideas.map((idea) => (marked.has(idea.id) ? { ...idea, syncedAt: null } : idea)) });
+    if (ids.length === 0) return;
+    // Storage first: while memory still shows the syncedAt, edits are queued as patches.
     // markSynced stores the time as given, and NULL is how "not on the server" is stored.
     await db().markSynced(ids, null as unknown as string);
+    const marked = new Set(ids);
+    for (const id of ids) {
+      restoredAfterSend.delete(id);
+      deletesSent.delete(id);
+    }
+    ideas.setState({ ideas: ideas.getState().ideas.map((idea) => (marked.has(idea.id) ? { ...idea, syncedAt: null } : idea)) });
   }
 
   /** Whether the current pending patch of the idea holds `field`: the device's value wins. */
@@ -270,6 +274,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     await restored();
     deps.setStatus({ sync: 'syncing' });
     try {
+      await unmarkRestored();
       const store = db();
       const stored = await store.list();
       const state = ideas.getState();

@@ -176,8 +176,11 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
       const m = model.get(record.id);
       if (m) {
         m.deletedOn.delete(who);
-        // Another device's deletion may still be on its way: either outcome is right.
-        m.status = m.deletedOn.size > 0 ? 'either' : 'alive';
+        const other = devices[who === 'A' ? 'B' : 'A'].state.ideas.some((i) => i.id === record.id);
+        // Another device's deletion may still be on its way, or that device's edits met a
+        // deleted idea (404) before this Undo reached the server: the outcome converges,
+        // but which values win is open.
+        m.status = m.deletedOn.size > 0 || other ? 'either' : 'alive';
         for (const field of ['text', 'pinned', 'tags', 'domain'] as const) {
           if (field === 'pinned' && record.pinned === undefined) continue;
           if (field === 'domain' && record.domain === null && m.last.domain[who] === undefined) continue;
