@@ -9,9 +9,15 @@ const QA_EMAIL = 'qa@glimmerly.test';
 
 /** Welcome → Skip → the QA sign-in, then the capture screen. */
 async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Skip' }).first().click();
+  const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/ideas');
   await page.getByRole('button', { name: 'Test sign-in (QA build)' }).click();
   await page.getByLabel('New idea').waitFor();
+  // The sign-in screen opens "/" once more after the first pass, which mounts the
+  // capture screen afresh; text typed before that would be dropped with it.
+  await firstPass;
+  await page.waitForTimeout(500);
 }
 
 /** Puts ideas on the server for the QA user, so the next sync pass brings them to the device. */
@@ -86,6 +92,7 @@ describe('quick capture in the browser', () => {
       assert.equal(await field.inputValue(), 'two\nlines');
 
       await page.reload();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
       await recentLink(page, '#budget app for students').waitFor();
       assert.equal(await page.getByLabel('New idea').inputValue(), '', 'the unsaved field text is dropped');
       assert.deepEqual(app.errors.filter((e) => !/Failed to load resource/.test(e)), []);
