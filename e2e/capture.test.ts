@@ -61,7 +61,7 @@ const recentLink = (page: Page, text: string) => page.getByRole('link', { name: 
 describe('quick capture in the browser', () => {
   after(() => closeBrowser());
 
-  it('types, guesses after the pause, keeps the domain, saves with Enter and survives a reload', async () => {
+  it('types, guesses after the pause, keeps the domain, saves with Enter, makes a custom domain, and survives reloads', async () => {
     const app = await openApp();
     try {
       const { page } = app;
@@ -95,6 +95,20 @@ describe('quick capture in the browser', () => {
       await page.getByTestId('splash').waitFor({ state: 'detached' });
       await recentLink(page, '#budget app for students').waitFor();
       assert.equal(await page.getByLabel('New idea').inputValue(), '', 'the unsaved field text is dropped');
+
+      // A custom domain made in the picker, signed in, files the next idea and keeps its name.
+      await field.fill('walks for the neighbourhood dogs');
+      await page.getByRole('button', { name: /^Domain: .*\. Change$/ }).click();
+      await page.getByRole('button', { name: 'Custom domain' }).click();
+      await page.getByLabel('Custom domain name').fill('Pet Care');
+      await page.getByLabel('Custom domain name').press('Enter');
+      await page.getByRole('button', { name: 'Domain: Pet Care. Change' }).waitFor();
+      await field.focus();
+      await field.press('Enter');
+      await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
       assert.deepEqual(app.errors.filter((e) => !/Failed to load resource/.test(e)), []);
     } finally {
       await app.close();
