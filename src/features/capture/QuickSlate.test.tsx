@@ -1,3 +1,4 @@
+import * as ExpoHaptics from 'expo-haptics';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { Idea } from '@/core/ideas/idea';
@@ -45,6 +46,7 @@ const ideaAt = (createdAt: string, text = 'an idea', domain: string | null = nul
 });
 
 beforeEach(async () => {
+  jest.clearAllMocks();
   jest.useFakeTimers();
   for (const idea of await realDb.list()) await realDb.remove(idea.id);
   useIdeas.setState({ ideas: [], ready: true, db: realDb });
@@ -174,6 +176,7 @@ describe('the capture card', () => {
     await save();
     expect((await stored())[0]).toMatchObject({ text: 'voice notes for runners', tags: ['voice'] });
     expect(record).toHaveBeenCalledWith('voice notes for runners', 'typed');
+    expect(ExpoHaptics.notificationAsync).toHaveBeenCalledWith('success');
     expect(field()).toHaveProp('value', '');
     expect(screen.getByRole('button', { name: 'Saved ✓' })).toBeTruthy();
     expect(screen.queryByLabelText('Remove tag voice')).toBeNull();
@@ -218,6 +221,7 @@ describe('the capture card', () => {
     expect(screen.queryByRole('button', { name: 'Saved ✓' })).toBeNull();
     expect(saveButton()).toBeEnabled();
     expect(record).not.toHaveBeenCalled();
+    expect(ExpoHaptics.notificationAsync).not.toHaveBeenCalledWith('success');
     expect(screen.queryByRole('link', { name: /^Open idea/ })).toBeNull();
 
     // Once the device takes it again, the same text saves.
