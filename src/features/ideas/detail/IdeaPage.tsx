@@ -50,7 +50,7 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [query, setQuery] = useState('');
   const plan = useDevelop(client, id);
-  const related = useRelated(client, id, synced, idea.text);
+  const related = useRelated(client, { id, synced, text: idea.text, syncedAt: idea.syncedAt });
   const meaning = useMeaningSearch(client, query, signedIn, id);
   const suggestions = useMemo(() => guessTags(idea.text).tags, [idea.text]);
 

@@ -3,6 +3,7 @@
 // server cannot be made to give on demand).
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { planToText, type Plan } from '@/core/ideas/idea';
+import { useIdeas } from '@/core/ideas/useIdeas';
 import { ApiError, type BriefIdea, type SearchResultIdea } from '@/core/server/apiClient';
 import type { DetailClient } from './client';
 import {
@@ -203,6 +204,25 @@ describe('Related ideas', () => {
     await act(async () => answers[1].resolve({ related: [brief('Bike bell app')], pending: false }));
     expect(screen.getByRole('link', { name: 'Open idea: Pool lane finder' })).toBeOnTheScreen();
     expect(screen.queryByRole('link', { name: 'Open idea: Bike bell app' })).toBeNull();
+  });
+
+  it('fetches nothing before the idea syncs, then fetches as its sync time arrives', async () => {
+    const related = jest.fn(async () => ({ related: [brief('Marathon diary')], pending: false }));
+    const idea = makeIdea('Stretch reminders for runners');
+    await seed(idea);
+    signIn();
+    renderDetail(idea.id, quietClient({ related }));
+    expect(await screen.findByText('Related ideas appear once this idea has synced.')).toBeOnTheScreen();
+    expect(screen.getByText('Waiting to sync this idea. Plans need the server.')).toBeOnTheScreen();
+    expect(related).not.toHaveBeenCalled();
+
+    act(() =>
+      useIdeas.setState((s) => ({ ideas: s.ideas.map((i) => (i.id === idea.id ? { ...i, syncedAt: SYNCED_AT } : i)) })),
+    );
+    expect(await screen.findByRole('link', { name: 'Open idea: Marathon diary' })).toBeOnTheScreen();
+    expect(button('Develop this idea')).toBeEnabled();
+    expect(button('Domain: not set. Change')).toBeEnabled();
+    expect(related).toHaveBeenCalledTimes(1);
   });
 
   it('opens a related idea on its own page', async () => {

@@ -14,13 +14,21 @@ export const RELATED_LIMIT = 5;
 
 type Held = RelatedState & { id: string; inputs: string };
 
+export interface RelatedInputs {
+  id: string;
+  /** Signed in and known to the server; nothing is fetched otherwise. */
+  synced: boolean;
+  text: string;
+  syncedAt: string | null;
+}
+
 /**
- * Related ideas of a synced idea, fetched again when the id, the synced flag or
- * the text changes. Only the newest fetch may set the state; a list from an
- * earlier fetch of the same idea stays while the next one loads.
+ * Related ideas of a synced idea, fetched again when the id, the synced flag, the
+ * text or the sync time changes. Only the newest fetch may set the state; a list
+ * from an earlier fetch of the same idea stays while the next one loads.
  */
-export function useRelated(client: DetailClient, id: string, synced: boolean, text: string): RelatedState {
-  const inputs = `${id}\n${synced}\n${text}`;
+export function useRelated(client: DetailClient, { id, synced, text, syncedAt }: RelatedInputs): RelatedState {
+  const inputs = `${id}\n${synced}\n${syncedAt}\n${text}`;
   const [held, setHeld] = useState<Held>(() => ({ id, inputs, list: null, status: synced ? 'loading' : 'idle' }));
   const keep = (s: Held) => (s.id === id ? s.list : null);
   // New inputs: loading at once, in this very render, keeping this idea's list.
@@ -44,8 +52,8 @@ export function useRelated(client: DetailClient, id: string, synced: boolean, te
     return () => {
       current = false;
     };
-    // The text is a trigger only: a new text means new neighbours.
-  }, [client, id, synced, text]);
+    // Text and sync time are triggers only: the server may now read another text.
+  }, [client, id, synced, syncedAt, text]);
 
   return held.inputs === inputs ? held : { list: keep(held), status: synced ? 'loading' : 'idle' };
 }
