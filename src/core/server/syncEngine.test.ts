@@ -492,6 +492,18 @@ describe('lost answers, removals and Undo', () => {
     expect(d.requests.filter((r) => r.startsWith('DELETE'))).toEqual([]);
   });
 
+  it('signing out wipes the device without queuing its ideas for deletion', async () => {
+    const { token, device } = await account();
+    const d = device();
+    await d.state.add('synced');
+    await d.sync();
+    await d.state.add('not yet synced');
+    await d.state.wipe();
+    await d.engine.settled();
+    expect(d.state.pendingDeletes).toEqual([]);
+    expect(await serverIdeas(server, token)).toHaveLength(1);
+  });
+
   it.each([
     ['its answer was lost', 'drop-after' as NetFault],
     ['it timed out', 'timeout' as NetFault],

@@ -33,6 +33,7 @@ type Who = 'A' | 'B';
 interface ModelIdea {
   status: 'alive' | 'dead' | 'either';
   deletedOn: Set<Who>;
+  lastDeletedBy?: Who;
   /** The newest value each device gave each field. */
   last: Record<Field, Partial<Record<Who, Value>>>;
 }
@@ -167,6 +168,7 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
         // sends it again rather than lose its changes.
         if (m.status === 'alive') m.status = other && !other.syncedAt ? 'either' : 'dead';
         m.deletedOn.add(who);
+        m.lastDeletedBy = who;
       }
     } else {
       const record = undo[who].pop();
@@ -176,6 +178,7 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
       const m = model.get(record.id);
       if (m) {
         m.deletedOn.delete(who);
+        if (m.lastDeletedBy === who) m.lastDeletedBy = undefined;
         const other = devices[who === 'A' ? 'B' : 'A'].state.ideas.some((i) => i.id === record.id);
         // Another device's deletion may still be on its way, or that device's edits met a
         // deleted idea (404) before this Undo reached the server: the outcome converges,
@@ -270,7 +273,10 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
     const dead = m.status === 'dead' || (m.status === 'either' && !find(remote, id));
     if (dead) {
       if (find(remote, id)) fail(`deleted idea ${id} is on the server`);
-      for (const who of m.deletedOn) {
+      // After a contest of deletion and re-sending, a device may hold a copy it pulled
+      // back before the last deletion: only the device that deleted last must not.
+      const mustLack = m.status === 'dead' ? [...m.deletedOn] : m.lastDeletedBy ? [m.lastDeletedBy] : [];
+      for (const who of mustLack) {
         if (find(views[who === 'A' ? 1 : 2][1], id)) fail(`deleted idea ${id} came back on ${who}`);
       }
       continue;
