@@ -41,6 +41,7 @@ export default function WelcomeScreen() {
   }, [step, reduce, progress]);
 
   const finish = () => {
+    tap();
     useApp.getState().finishWelcome();
     router.replace('/auth');
   };
