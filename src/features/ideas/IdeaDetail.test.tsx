@@ -131,6 +131,20 @@ describe('the synced flag', () => {
     expect(button('Domain: Health and fitness. Change')).toBeOnTheScreen();
   });
 
+  it('files the idea under a custom domain made in the picker', async () => {
+    const idea = makeIdea('Dog walking rota for a street', { syncedAt: SYNCED_AT });
+    await seed(idea);
+    signIn();
+    renderDetail(idea.id, quietClient());
+    fireEvent.press(await screen.findByRole('button', { name: 'Domain: not set. Change' }));
+    fireEvent.press(button('Custom domain'));
+    fireEvent.changeText(screen.getByLabelText('Custom domain name'), 'Pet care');
+    fireEvent.press(button('Add domain'));
+    expect(await screen.findByRole('button', { name: 'Domain: Pet care. Change' })).toBeOnTheScreen();
+    expect(toastText()).toBe('Moved to Pet care');
+    expect(stored(idea.id)?.domain).toBe('pet-care');
+  });
+
   it('offers tags guessed from the text and stores the ones added', async () => {
     const idea = makeIdea('#budget tracker for students');
     await seed(idea);
