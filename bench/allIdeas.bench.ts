@@ -107,31 +107,55 @@ async function main() {
     for (let i = 0; i < LOADS; i++) loads.push(await firstRowAfterLoad(page, `${server.url}/ideas`));
     await page.getByText(`${N} ideas captured`).waitFor();
 
-    // Keystroke → the next frame after the list has re-rendered. React renders a typed
-    // character synchronously, so a frame and a task after the key is past its paint.
+    // Keystroke → the first frame painted after the list's first change for that key
+    // (one commit shows the new rows on screen; what the list adds later is beyond the
+    // window). The list may follow the box a render later; a key that leaves the list
+    // as it was ends at the box's own frame.
     const box = page.getByLabel('Search your ideas');
     await box.click();
     await page.evaluate(() => {
-      const w = window as unknown as { keySamples: number[] };
-      w.keySamples = [];
+      const w = window as unknown as { keyStart: number; keyEnd: number };
+      const list = document.querySelector('[data-testid="idea-list"]') as HTMLElement;
+      let listChanged = false;
+      const paintedAfter = (fromList: boolean) => {
+        if (fromList && listChanged) return;
+        if (fromList) listChanged = true;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (!fromList && listChanged) return;
+            w.keyEnd = performance.now();
+          }),
+        );
+      };
       document.addEventListener(
         'keydown',
         () => {
-          const t0 = performance.now();
-          requestAnimationFrame(() => setTimeout(() => w.keySamples.push(performance.now() - t0)));
+          w.keyStart = performance.now();
+          w.keyEnd = 0;
+          listChanged = false;
+          paintedAfter(false);
         },
         true,
       );
+      new MutationObserver(() => paintedAfter(true)).observe(list, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
     });
+    const keys: number[] = [];
     const typed = 'coffee team notes';
     for (let i = 0; i < KEYSTROKES; i++) {
       const forward = Math.floor(i / typed.length) % 2 === 0;
       const key = forward ? typed[i % typed.length] : 'Backspace';
       await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await page.waitForTimeout(60);
+      await page.waitForTimeout(150);
+      keys.push(await page.evaluate(() => {
+        const w = window as unknown as { keyStart: number; keyEnd: number };
+        return w.keyEnd - w.keyStart;
+      }));
     }
-    await page.waitForTimeout(200);
-    const keys = await page.evaluate(() => (window as unknown as { keySamples: number[] }).keySamples);
     await box.fill('');
     await page.waitForTimeout(300);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, TextInput, View, type SectionListRenderItem } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { Idea } from '@/core/ideas/idea';
@@ -50,7 +50,10 @@ export default function AllIdeas() {
     useIdeas.getState().load().catch(() => undefined);
   }, []);
 
-  const split = useMemo(() => splitTagQuery(query), [query]);
+  // The box echoes every key at once; the list follows in an interruptible render,
+  // so fast typing over thousands of ideas never waits for a list it will replace.
+  const listQuery = useDeferredValue(query);
+  const split = useMemo(() => splitTagQuery(listQuery), [listQuery]);
   const tagKey = split.tags.join(' ');
   const candidates = useMemo(
     () => candidatesOf(ideas, filter, tagKey === '' ? [] : tagKey.split(' ')),
@@ -189,7 +192,7 @@ export default function AllIdeas() {
       <View style={[styles.column, wide && styles.wideColumn]}>
         {header}
         {emptyStore ? <EmptyCard palette={p} /> : null}
-        {nothingFound ? <NothingFound query={query} onClear={() => setQuery('')} palette={p} /> : null}
+        {nothingFound ? <NothingFound query={listQuery} onClear={() => setQuery('')} palette={p} /> : null}
         <SectionList
           testID="idea-list"
           sections={sections}

@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
   addDomain: { fontWeight: '600' },
   chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 160 },
   chipText: { fontSize: 12, fontWeight: '600' },
-  actions: { justifyContent: 'flex-start', gap: 2 },
+  actions: { flexDirection: 'row', alignItems: 'flex-start' },
   action: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { useIdeas } from '@/core/ideas/useIdeas';
 import { useApp } from '@/core/state/useApp';
 import { useSession, type SessionUser, type SyncStatus } from '@/core/state/useSession';
 import { Logo } from '@/ui/art/Logo';
+import { tap } from '@/ui/controls/haptics';
 import { ThemeToggle } from '@/ui/controls/ThemeToggle';
 import { usePalette } from '@/ui/theme';
 
@@ -71,6 +72,7 @@ export function Sidebar({ onNavigate }: { onNavigate?: () => void }) {
               accessibilityLabel={entry.label}
               aria-selected={active}
               onPress={() => {
+                tap();
                 router.navigate(entry.path);
                 onNavigate?.();
               }}
