@@ -320,6 +320,21 @@ describe('All Ideas: row actions', () => {
     expect(stored.map((i) => i.text)).toEqual(['first', 'second', 'third']);
   });
 
+  it('says so in a toast when the device cannot delete, with no Undo', async () => {
+    await seed(idea('stuck'));
+    renderScreen();
+    await screen.findByText('1 idea captured');
+    const spy = jest.spyOn(useIdeas.getState().db, 'remove').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Delete idea' }));
+      expect(await screen.findByText("Couldn't delete that idea.")).toBeOnTheScreen();
+      expect(screen.queryByText('Idea deleted')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('pins into the Pinned section and unpins back into its day', async () => {
     await seed(idea('first'), idea('second'));
     renderScreen();
