@@ -2,7 +2,7 @@
  * What one sync pass has to do, from the stored ideas, the server's list and
  * the pending deletions. Pure: no storage, no network, no clock.
  */
-import type { Idea } from '@/core/ideas/idea';
+import type { Idea, IdeaPatch } from '@/core/ideas/idea';
 import type { PushedIdea, ServerIdea } from '@/core/server/apiClient';
 
 export const PUSH_BATCH = 500;
@@ -104,4 +104,29 @@ export function planSync(
     }
   }
   return plan;
+}
+
+/** Fields of `now` that the server does not hold after receiving `pushed`. */
+export function changedSincePush(now: Idea, pushed: PushedIdea): IdeaPatch {
+  const patch: IdeaPatch = {};
+  if (now.text !== pushed.text) patch.text = now.text;
+  if (!sameTags(now.tags, pushed.tags)) patch.tags = [...now.tags];
+  if ((now.domain ?? null) !== (pushed.domain ?? null)) patch.domain = now.domain ?? null;
+  // A push never carries the pin: send it as a change.
+  if (now.pinned === true) patch.pinned = true;
+  return patch;
+}
+
+/**
+ * For an idea the server already listed before this device saw its push confirmed (a
+ * lost answer): a server that keeps its own copy over a second push still gets every
+ * field this device set. Empty fields are left to the server, whose Sorter may fill them.
+ */
+export function changedFromServer(now: Idea, server: ServerIdea): IdeaPatch {
+  const patch: IdeaPatch = {};
+  if (now.text !== server.text) patch.text = now.text;
+  if (now.tags.length > 0 && !sameTags(now.tags, server.tags)) patch.tags = [...now.tags];
+  if (now.domain && now.domain !== (server.domain ?? null)) patch.domain = now.domain;
+  if (now.pinned !== undefined && now.pinned !== (server.pinned === true)) patch.pinned = now.pinned;
+  return patch;
 }

@@ -18,7 +18,7 @@ import {
   PENDING_PATCHES_KEY,
   remainingPatch,
 } from '@/core/server/pendingLists';
-import { planSync, sameTags } from '@/core/server/planSync';
+import { changedFromServer, changedSincePush, planSync } from '@/core/server/planSync';
 import type { SyncStatus } from '@/core/state/useSession';
 import type { KeyValue } from '@/platform/keyValue.types';
 
@@ -59,7 +59,6 @@ export interface SyncDeps {
   timers: SyncTimers;
   now?: () => string;
   warn?(tag: string, message: string): void;
-  followUpMs?: number;
 }
 
 export interface SyncEngine {
@@ -71,37 +70,11 @@ export interface SyncEngine {
   settled(): Promise<void>;
 }
 
-/** Fields of `now` that the server does not hold after receiving `pushed`. */
-function changedSincePush(now: Idea, pushed: PushedIdea): IdeaPatch {
-  const patch: IdeaPatch = {};
-  if (now.text !== pushed.text) patch.text = now.text;
-  if (!sameTags(now.tags, pushed.tags)) patch.tags = [...now.tags];
-  if ((now.domain ?? null) !== (pushed.domain ?? null)) patch.domain = now.domain ?? null;
-  // A push never carries the pin: send it as a change.
-  if (now.pinned === true) patch.pinned = true;
-  return patch;
-}
-
-/**
- * For an idea the server already listed before this device saw its push confirmed (a
- * lost answer): a server that keeps its own copy over a second push still gets every
- * field this device set. Empty fields are left to the server, whose Sorter may fill them.
- */
-function changedFromServer(now: Idea, server: ServerIdea): IdeaPatch {
-  const patch: IdeaPatch = {};
-  if (now.text !== server.text) patch.text = now.text;
-  if (now.tags.length > 0 && !sameTags(now.tags, server.tags)) patch.tags = [...now.tags];
-  if (now.domain && now.domain !== (server.domain ?? null)) patch.domain = now.domain;
-  if (now.pinned !== undefined && now.pinned !== (server.pinned === true)) patch.pinned = now.pinned;
-  return patch;
-}
-
 export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const { ideas, api, kv, timers } = deps;
   const db = deps.db ?? (() => ideas.getState().db);
   const now = deps.now ?? (() => new Date().toISOString());
   const warn = deps.warn ?? (() => undefined);
-  const followUpMs = deps.followUpMs ?? FOLLOW_UP_MS;
 
   let restoring: Promise<void> | null = null;
   let running: Promise<void> | null = null;
@@ -274,7 +247,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     await restored();
     deps.setStatus({ sync: 'syncing' });
     try {
-      await unmarkRestored();
+      // A storage failure here leaves them for the next pass.
+      await unmarkRestored().catch(() => undefined);
       const store = db();
       const stored = await store.list();
       const state = ideas.getState();
@@ -366,7 +340,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         followUp = timers.setTimeout(() => {
           followUp = null;
           void syncNow();
-        }, followUpMs);
+        }, FOLLOW_UP_MS);
       }
       const uid = deps.prefetchUid();
       if (uid && deps.prefetch) void deps.prefetch(uid, api).catch(() => undefined);
