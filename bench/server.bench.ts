@@ -4,6 +4,9 @@
  * route. Both servers run in their own process, so the load loop does not share
  * their event loop. Prints figures; never fails by time.
  */
+/** Environment variables as read here. */
+type Env = Record<string, string | undefined>;
+
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +26,7 @@ function report(name: string, ms: number[]): void {
 }
 
 /** Starts a child that prints its address on its first line of output. */
-function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess }> {
+function startChild(args: string[], env: Env): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';

@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+/** Environment variables as read here. */
+type Env = Record<string, string | undefined>;
+
 /** Server settings, all from environment variables with the defaults documented in the README. */
 export interface ServerConfig {
   port: number;
@@ -30,7 +33,7 @@ function num(v: string | undefined, fallback: number, name: string): number {
   return n;
 }
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function readConfig(env: Env = process.env): ServerConfig {
   return {
     port: num(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',

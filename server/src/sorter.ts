@@ -12,7 +12,7 @@ export interface Sorter {
 }
 
 export function createSorter(delayMs: number, job: (userId: string) => void): Sorter {
-  const timers = new Map<string, NodeJS.Timeout>();
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
   let waiters: (() => void)[] = [];
   let closed = false;
 

@@ -1,6 +1,9 @@
 // Settings of search, related ideas and plans, from environment variables.
 // Provider keys are the server's own; they are never logged or sent to the app.
 
+/** Environment variables as read here. */
+type Env = Record<string, string | undefined>;
+
 export type ProviderName = 'openai';
 const PROVIDERS: readonly ProviderName[] = ['openai'];
 
@@ -28,7 +31,7 @@ export interface MeaningSettings {
 
 const OPENAI_BASE = 'https://api.openai.com/v1';
 
-function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function num(env: Env, name: string, fallback: number): number {
   const v = env[name];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
@@ -36,7 +39,7 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
-function provider(env: NodeJS.ProcessEnv, prefix: string, defaultModel: string): ProviderSettings | null {
+function provider(env: Env, prefix: string, defaultModel: string): ProviderSettings | null {
   const apiKey = env[`${prefix}_API_KEY`] ?? '';
   const name = (env[`${prefix}_PROVIDER`] || 'openai').toLowerCase();
   if (!PROVIDERS.includes(name as ProviderName)) {
@@ -55,7 +58,7 @@ function provider(env: NodeJS.ProcessEnv, prefix: string, defaultModel: string):
   };
 }
 
-export function readMeaningSettings(env: NodeJS.ProcessEnv = process.env): MeaningSettings {
+export function readMeaningSettings(env: Env = process.env): MeaningSettings {
   return {
     minScore: num(env, 'MEANING_MIN_SCORE', 0.05),
     embeddings: provider(env, 'EMBEDDINGS', 'text-embedding-3-small'),
