@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect } from 'react';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 import { SITE_URL } from '@/config';
@@ -121,6 +123,27 @@ describe('Google sign-in', () => {
     expect(screen.queryByText('capture screen')).toBeNull();
     await act(async () => pass.open());
     expect(screen.getByText('capture screen')).toBeTruthy();
+  });
+
+  it('leaves a capture screen that the gates opened meanwhile alone, so nothing typed there is lost', async () => {
+    const pass = gate();
+    mockedSyncNow.mockReturnValue(pass.promise);
+    identity.nextSignIn({ kind: 'user', user: fakeUser({ uid: 'u1' }) });
+    let mounts = 0;
+    function CountingCapture() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Text>capture screen</Text>;
+    }
+    renderRouter({ auth: SignInScreen, index: CountingCapture }, { initialUrl: '/auth' });
+    await press('Continue with Google');
+    // The gates open "/" as soon as the account is known, before the first pass ends.
+    await act(async () => router.replace('/'));
+    expect(mounts).toBe(1);
+    await act(async () => pass.open());
+    expect(screen.getByText('capture screen')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 
   it('a failing first pass still opens the capture screen', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +23,15 @@ export default function SignInScreen() {
   const [error, setError] = useState<string | null>(null);
   // State updates land after the render; the ref stops a second press in the same frame.
   const running = useRef(false);
+  // The gates usually open "/" before the first pass ends; replacing it again then
+  // would mount the capture screen afresh and drop whatever the user began typing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const run = async (signIn: () => Promise<boolean>, sentence: (e: unknown) => string) => {
     if (running.current) return;
@@ -33,7 +42,7 @@ export default function SignInScreen() {
       if (await signIn()) {
         // A failed first pass records its own status; it never keeps the user here.
         await Promise.resolve(syncNow()).catch(() => undefined);
-        router.replace('/');
+        if (mounted.current) router.replace('/');
       }
     } catch (e) {
       setError(sentence(e));
