@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useIdeas } from '@/core/ideas/useIdeas';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 import { createCustomDomain } from '@/features/classify/createCustomDomain';
 import { DomainPicker } from '@/features/classify/DomainPicker';
 import { guessTags, type Guess } from '@/features/classify/guessTags';
@@ -43,6 +44,16 @@ export function wordCount(text: string): number {
  * The capture card. It owns the field text and everything derived from it, so a
  * keystroke re-renders only this card, never the screen around it.
  */
+/**
+ * What the field keeps once `saved` is stored: the user may have typed on while the
+ * write was under way, and those characters are theirs, not part of the saved idea.
+ */
+export function remainingAfterSave(current: string, saved: string): string {
+  if (current === saved) return '';
+  if (current.startsWith(saved)) return current.slice(saved.length).replace(/^\s+/, '');
+  return current;
+}
+
 export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   const p = usePalette();
   const [text, setText] = useState('');
@@ -114,7 +125,7 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
     setChosenDomain(null);
     recordCapture(raw, 'typed');
     success();
-    changeText('');
+    changeText(remainingAfterSave(textNow.current, raw));
     setJustSaved(true);
     if (savedTimer.current) clearTimeout(savedTimer.current);
     savedTimer.current = setTimeout(() => {
@@ -233,7 +244,7 @@ const styles = StyleSheet.create({
   count: { fontSize: 13 },
   fieldBox: { position: 'relative', minHeight: 182 },
   // The card's border shows focus, so the browser's own outline is left off.
-  field: { minHeight: 182, fontSize: 18, lineHeight: 26, padding: 0, paddingTop: 0, outlineWidth: 0 },
+  field: { minHeight: 182, fontSize: 18, lineHeight: 26, padding: 0, paddingTop: 0, outlineWidth: 0, ...NO_FOCUS_RING },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

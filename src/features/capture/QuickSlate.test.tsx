@@ -230,6 +230,29 @@ describe('the capture card', () => {
     expect((await stored()).map((i) => i.text)).toEqual(['do not lose me']);
   });
 
+  it.each([
+    ['typed on after the saved text', 'first idea', 'first idea\nsecond th', 'second th'],
+    ['changed the saved text', 'first idea', 'the first idea', 'the first idea'],
+  ])('keeps what the user %s while the write was under way', async (_, savedText, typedMeanwhile, left) => {
+    let finish!: () => void;
+    const slow: IdeaStorage = Object.assign(Object.create(realDb), {
+      add: async (idea: Idea) => {
+        await new Promise<void>((resolve) => (finish = resolve));
+        await realDb.add(idea);
+      },
+    });
+    useIdeas.setState({ db: slow });
+    renderScreen();
+    type(savedText);
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    type(typedMeanwhile);
+    await act(async () => finish());
+    expect((await stored()).map((i) => i.text)).toEqual([savedText]);
+    expect(field()).toHaveProp('value', left);
+  });
+
   it('saves once when Save is pressed twice while the write is under way', async () => {
     renderScreen();
     type('only once');
