@@ -3,6 +3,8 @@
  * Sorter without delay), with faults injected by the tests' own transport and
  * storage wrappers.
  */
+import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
+import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
 import { apiClient } from '@/core/server/apiClient';
 import { PENDING_DELETES_KEY, PENDING_PATCHES_KEY } from '@/core/server/pendingLists';
 import { FOLLOW_UP_MS } from '@/core/server/syncEngine';
@@ -505,11 +507,13 @@ describe('lost answers, removals and Undo', () => {
   });
 
   it.each([
-    ['its answer was lost', 'drop-after' as NetFault],
-    ['it timed out', 'timeout' as NetFault],
-  ])('Undo after a deletion whose %s sends the idea again', async (_name, fault) => {
-    const { token, device } = await account();
-    const d = device();
+    ['its answer was lost', 'drop-after' as NetFault, 'memory'],
+    ['it timed out', 'timeout' as NetFault, 'memory'],
+    ['its answer was lost', 'drop-after' as NetFault, 'SQLite'],
+  ])('Undo after a deletion whose %s sends the idea again (%s storage)', async (_name, fault, kind) => {
+    const { token } = await account();
+    const backend = kind === 'SQLite' ? new SqliteIdeaStore(openBetterSqlite()) : undefined;
+    const d = new Device(server, { token, backend });
     const a = await d.state.add('deleted, then undone');
     await d.state.togglePin(a!.id);
     await d.sync();

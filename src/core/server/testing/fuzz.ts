@@ -6,6 +6,8 @@
  * by the benchmark, which runs more schedules. Test-only.
  */
 import type { Idea } from '@/core/ideas/idea';
+import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
+import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
 import type { ServerIdea } from '@/core/server/apiClient';
 import { sameTags } from '@/core/server/planSync';
 import { Device, serverIdeas } from './device';
@@ -72,9 +74,10 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
   const newId = () => `${hex(seed)}-${hex((ids += 1))}-4000-8000-${hex(Math.floor(random() * 2 ** 32))}0000`;
 
   const token = await server.signIn(`fuzz-${seed}-${Date.now()}@glimmerly.test`);
+  // Every other schedule keeps device B's ideas in SQLite, through the backend's own statements.
   const devices: Record<Who, Device> = {
     A: new Device(server, { token, newId, now }),
-    B: new Device(server, { token, newId, now }),
+    B: new Device(server, { token, newId, now, backend: seed % 2 === 0 ? new SqliteIdeaStore(openBetterSqlite()) : undefined }),
   };
   const undo: Record<Who, Idea[]> = { A: [], B: [] };
   const model = new Map<string, ModelIdea>();
