@@ -4,16 +4,17 @@ import { AuthError, createAuthenticator, type TokenUser } from './auth';
 import type { ServerConfig } from './config';
 import { BadRequest, type AppContext, type AppEnv } from './context';
 import { openDatabase } from './db';
-import { createDomainStore } from './domains';
+import { createDomainStore, type DomainStore } from './domains';
 import { noIndex, type IdeaIndex } from './ideaIndex';
 import { accountRoutes, devLoginRoute } from './routes/account';
 import { domainRoutes } from './routes/domains';
-import { ideaRoutes } from './routes/ideas';
+import { ideaRoutes, type DomainCheck } from './routes/ideas';
 import { meaningRoutes } from './routes/meaning';
 import { telemetryRoute } from './routes/telemetry';
 import { sortUser } from './sortIdeas';
 import { createSorter } from './sorter';
 import { createStore, OwnedElsewhere } from './store';
+import { MAX_DOMAIN_ID, slugify } from './rules';
 import { mountWeb } from './web';
 
 const MAX_BODY = 1024 * 1024;
@@ -107,7 +108,7 @@ export function createApp(ctx: AppContext): Hono {
 
   const v1 = new Hono<AppEnv>();
   v1.use('*', requireUser(ctx, (id, email) => store.ensureUser(id, email)));
-  v1.route('/', ideaRoutes(ctx, store, domains.isCustom));
+  v1.route('/', ideaRoutes(ctx, store, adoptDomains(domains)));
   v1.route('/', accountRoutes(ctx, store, domains.list));
   v1.route('/', domainRoutes(ctx, domains));
   v1.route('/', telemetryRoute(ctx));
@@ -130,3 +131,23 @@ export function createApp(ctx: AppContext): Hono {
 }
 
 export type { ServerConfig };
+
+/**
+ * A device may file ideas under a custom domain this server never created: one made
+ * offline whose label names a fixed domain here, or one refused at the custom domain
+ * cap. Refusing such a push would stop that device's sync for good, so a well-formed
+ * custom id is taken on as the user's own (listed when under the cap, stored either way).
+ */
+function adoptDomains(domains: DomainStore): DomainCheck {
+  return (userId, id) => {
+    if (domains.isCustom(userId, id)) return true;
+    if (id.length === 0 || slugify(id, MAX_DOMAIN_ID) !== id) return false;
+    domains.add(userId, id, labelOfId(id));
+    return true;
+  };
+}
+
+function labelOfId(id: string): string {
+  const words = id.replace(/-/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}

@@ -247,6 +247,18 @@ describe('domains', () => {
     assert.deepEqual(options[12], { id: 'pet-care', label: 'Pet Care', custom: true });
   });
 
+  it('takes on a custom domain a device made that this server never created, so its sync goes on', async () => {
+    // Made offline on the device as "developer-tools"; here that label names the fixed devtools.
+    const id = 'dev-made-domain-1';
+    const body = { ideas: [{ id, text: 'A linter for shell scripts', createdAt: '2026-03-01T10:00:00.000Z', domain: 'developer-tools' }] };
+    assert.equal((await s.call('POST', '/v1/ideas/sync', { token, body })).status, 200);
+    const listed = (await s.call('GET', '/v1/ideas?limit=500', { token })).body.ideas;
+    assert.equal(listed.find((i: { id: string }) => i.id === id).domain, 'developer-tools');
+    const options = (await s.call('GET', '/v1/domains/list', { token })).body.domains;
+    assert.deepEqual(options.at(-1), { id: 'developer-tools', label: 'Developer tools', custom: true });
+    assert.equal((await s.call('PATCH', `/v1/ideas/${id}`, { token, body: { domain: 'shell-tools' } })).status, 200);
+  });
+
   it('counts ideas per domain with a summary that goes stale while new ideas arrive', async () => {
     // A Sorter that never gets round to it within the test shows the stale state.
     const slow = await startTestServer({ sorterDelayMs: 60_000 });

@@ -46,7 +46,8 @@ describe('bad input is refused and changes nothing', () => {
     ['a tag with a double hyphen', { ideas: [{ ...ok, tags: ['a--b'] }] }],
     ['an empty tag', { ideas: [{ ...ok, tags: [''] }] }],
     ['tags that are no list', { ideas: [{ ...ok, tags: 'budget' }] }],
-    ['an unknown domain', { ideas: [{ ...ok, domain: 'gardening' }] }],
+    ['a domain that is no domain id', { ideas: [{ ...ok, domain: 'Gardening Tips' }] }],
+    ['a domain id of 41 characters', { ideas: [{ ...ok, domain: 'a'.repeat(41) }] }],
     ['a domain that is no string', { ideas: [{ ...ok, domain: 3 }] }],
     ['the same id twice in one push', { ideas: [ok, { ...ok, text: 'Other' }] }],
     ['501 ideas', { ideas: tooMany }],
@@ -82,7 +83,7 @@ describe('bad input is refused and changes nothing', () => {
     ['pinned as a string', { pinned: 'yes' }],
     ['nine tags', { tags: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'] }],
     ['a bad tag', { tags: ['Not A Tag'] }],
-    ['an unknown domain', { domain: 'nowhere' }],
+    ['a domain that is no domain id', { domain: 'no where' }],
     ['a list instead of an object', [{ text: 'x' }]],
     ['null', null],
   ];

@@ -13,7 +13,7 @@ describe('every user sees only their own data', () => {
     ({ token: alice } = await s.signIn('alice@glimmerly.test'));
     // The second user signs in through Firebase, so both kinds of account are covered.
     bob = await firebaseToken({ sub: 'bob-firebase-uid' });
-    await s.call('POST', '/v1/domains', { token: alice, body: { label: 'Secret garden' } });
+    await s.call('POST', '/v1/domains', { token: alice, body: { label: 'Secret GARDEN' } });
     assert.equal((await s.call('POST', '/v1/ideas/sync', { token: alice, body: { ideas: [mine] } })).status, 200);
     await s.sorterIdle();
   });
@@ -61,11 +61,13 @@ describe('every user sees only their own data', () => {
     assert.deepEqual(bobs, [], 'a refused push stores none of its batch');
   });
 
-  it('keeps custom domains per user: another user cannot file under them', async () => {
+  it('keeps custom domains per user: filing under the same id gives the other user a domain of their own', async () => {
     const r = await s.call('POST', '/v1/ideas/sync', { token: bob, body: { ideas: [idea('Bob plants', { domain: 'secret-garden' })] } });
-    assert.equal(r.status, 400);
-    const options = (await s.call('GET', '/v1/domains/list', { token: bob })).body.domains;
-    assert.ok(!options.some((d: { id: string }) => d.id === 'secret-garden'));
+    assert.equal(r.status, 200);
+    const bobs = (await s.call('GET', '/v1/domains/list', { token: bob })).body.domains;
+    assert.deepEqual(bobs.filter((d: { custom: boolean }) => d.custom), [{ id: 'secret-garden', label: 'Secret garden', custom: true }]);
+    const alices = (await s.call('GET', '/v1/domains/list', { token: alice })).body.domains;
+    assert.deepEqual(alices.filter((d: { custom: boolean }) => d.custom), [{ id: 'secret-garden', label: 'Secret GARDEN', custom: true }]);
   });
 
   it('deleting the second account leaves the first untouched', async () => {
