@@ -4,13 +4,13 @@
  * route. Both servers run in their own process, so the load loop does not share
  * their event loop. Prints figures; never fails by time.
  */
-/** Environment variables as read here. */
-type Env = Record<string, string | undefined>;
-
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+/** Environment variables as read here. */
+type Env = Record<string, string | undefined>;
 
 const CONNECTIONS = 32;
 const LOAD_MS = 10_000;
