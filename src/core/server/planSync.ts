@@ -127,6 +127,7 @@ export function changedFromServer(now: Idea, server: ServerIdea): IdeaPatch {
   if (now.text !== server.text) patch.text = now.text;
   if (now.tags.length > 0 && !sameTags(now.tags, server.tags)) patch.tags = [...now.tags];
   if (now.domain && now.domain !== (server.domain ?? null)) patch.domain = now.domain;
-  if (now.pinned !== undefined && now.pinned !== (server.pinned === true)) patch.pinned = now.pinned;
+  // Stored records always carry a pin, so only a set one says the device chose it.
+  if (now.pinned === true && server.pinned !== true) patch.pinned = true;
   return patch;
 }
