@@ -23,8 +23,8 @@ const ALL = IDEAS.map((i) => i.text);
 // logs every such answer; those are no fault of the page.
 const switchedOff = (e: string) => e.includes('status of 501');
 
-async function withApp(width: number, run: (app: OpenApp) => Promise<void>) {
-  const app = await openApp({ width });
+async function withApp(options: Parameters<typeof openApp>[0], run: (app: OpenApp) => Promise<void>) {
+  const app = await openApp(options);
   try {
     await run(app);
     assert.deepEqual(app.errors.filter((e) => !switchedOff(e)), []);
@@ -65,7 +65,7 @@ const rowOf = (page: Page, text: string) =>
 
 describe('All Ideas on a phone-sized window', () => {
   it('moves with the tabs, searches by hashtag, deletes and undoes', async () => {
-    await withApp(390, async (app) => {
+    await withApp({ width: 390 }, async (app) => {
       const { page } = app;
       await signInWithIdeas(app);
       assert.equal(await page.getByTestId('sidebar').count(), 0);
@@ -109,9 +109,9 @@ describe('All Ideas on a phone-sized window', () => {
   });
 });
 
-describe('All Ideas on a desktop-sized window', () => {
+describe('All Ideas on a desktop-sized window, in dark mode', () => {
   it('moves with the sidebar, pins, re-files and filters by domain', async () => {
-    await withApp(1280, async (app) => {
+    await withApp({ width: 1280, colorScheme: 'dark' }, async (app) => {
       const { page, baseUrl } = app;
       await signInWithIdeas(app);
       await page.getByTestId('sidebar').waitFor();

@@ -65,14 +65,17 @@ export function dayHeading(key: string, now: Date, locale?: string): string {
   return formatter(locale).format(midnightOf(key));
 }
 
-// Making a locale formatter is far dearer than using one.
-const formatters = new Map<string, Intl.DateTimeFormat>();
+// Making a locale formatter is far dearer than using one, and the first one of a run
+// dearer still (tens of ms in a browser). The device's own is made while the app
+// starts, so the first older day never lands on a keystroke.
+const HEADING_FORMAT: Intl.DateTimeFormatOptions = { weekday: 'long', month: 'short', day: 'numeric' };
+const formatters = new Map<string, Intl.DateTimeFormat>([['', new Intl.DateTimeFormat(undefined, HEADING_FORMAT)]]);
 
 function formatter(locale: string | undefined): Intl.DateTimeFormat {
   const name = locale ?? '';
   let f = formatters.get(name);
   if (!f) {
-    f = new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'short', day: 'numeric' });
+    f = new Intl.DateTimeFormat(locale, HEADING_FORMAT);
     formatters.set(name, f);
   }
   return f;
