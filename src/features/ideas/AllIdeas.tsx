@@ -14,6 +14,7 @@ import { candidatesOf, domainFilter, hitsOf, listIdeas } from '@/features/ideas/
 import { DayHeading, EmptyCard, NothingFound, PinnedHeading, SimilarHeading } from '@/features/ideas/ListParts';
 import { useSemanticHits, type SearchFn } from '@/features/ideas/useSemanticHits';
 import { useIsWide } from '@/platform/layout';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 import { timers } from '@/platform/timers';
 import { soft, tap } from '@/ui/controls/haptics';
 import { Icon } from '@/ui/controls/Icon';
@@ -44,6 +45,7 @@ export default function AllIdeas() {
 
   const [query, setQuery] = useState('');
   const [pickerId, setPickerId] = useState<string | null>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
     // A failed read leaves the list as the store already has it.
@@ -145,7 +147,8 @@ export default function AllIdeas() {
       <Text style={[styles.count, { color: p.subtle }]}>
         {count} {count === 1 ? 'idea' : 'ideas'} captured
       </Text>
-      <View style={[styles.search, { backgroundColor: p.muted, borderColor: p.line }]}>
+      {/* The box's border shows focus, so the browser's own outline is left off. */}
+      <View style={[styles.search, { backgroundColor: p.muted, borderColor: searchFocused ? p.accent : p.line }]}>
         <TextInput
           value={query}
           onChangeText={setQuery}
@@ -155,7 +158,9 @@ export default function AllIdeas() {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          style={[styles.input, { color: p.ink }]}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          style={[styles.input, NO_FOCUS_RING, { color: p.ink }]}
         />
         {query !== '' ? (
           <Pressable
