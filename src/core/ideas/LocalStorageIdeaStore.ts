@@ -54,6 +54,13 @@ export class LocalStorageIdeaStore extends MemoryIdeaStore {
     this.save();
   }
 
+  /** One save for the whole set: every save rewrites the entire list. */
+  override async addMany(ideas: readonly Idea[]): Promise<void> {
+    this.load();
+    await super.addMany(ideas);
+    this.save();
+  }
+
   override async list(): Promise<Idea[]> {
     this.load();
     return super.list();

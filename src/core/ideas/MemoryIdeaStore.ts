@@ -13,6 +13,10 @@ export class MemoryIdeaStore implements IdeaStorage {
     this.records.set(idea.id, copy(idea));
   }
 
+  async addMany(ideas: readonly Idea[]): Promise<void> {
+    for (const idea of ideas) this.records.set(idea.id, copy(idea));
+  }
+
   async list(): Promise<Idea[]> {
     return sortNewestFirst([...this.records.values()]).map(copy);
   }

@@ -1,5 +1,5 @@
 import type { Idea } from '@/core/ideas/idea';
-import { DB_NAME, type IdeaStorage, type OpenSqlDatabase, type SqlDatabase } from '@/core/ideas/storage';
+import { DB_NAME, type IdeaStorage, type OpenSqlDatabase, type SqlDatabase, type SqlValue } from '@/core/ideas/storage';
 
 const CREATE =
   'CREATE TABLE IF NOT EXISTS ideas (id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT)';
@@ -14,6 +14,11 @@ const MIGRATIONS = [
 
 const INSERT =
   'INSERT OR IGNORE INTO ideas (id, text, created_at, synced_at, domain, pinned, tags) VALUES (?, ?, ?, ?, ?, ?, ?)';
+// Rows per multi-row insert: well under SQLite's limit on bound parameters.
+const ROWS_PER_INSERT = 100;
+const insertRows = (n: number) =>
+  'INSERT OR IGNORE INTO ideas (id, text, created_at, synced_at, domain, pinned, tags) VALUES ' +
+  Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
 const SELECT_ALL = 'SELECT * FROM ideas ORDER BY created_at DESC';
 const DELETE = 'DELETE FROM ideas WHERE id = ?';
 const SET_SYNCED = 'UPDATE ideas SET synced_at = ? WHERE id = ?';
@@ -55,6 +60,18 @@ export function rowToIdea(row: Record<string, unknown>): Idea {
   };
 }
 
+function rowOf(idea: Idea): SqlValue[] {
+  return [
+    idea.id,
+    idea.text,
+    idea.createdAt,
+    idea.syncedAt ?? null,
+    idea.domain ?? null,
+    idea.pinned ? 1 : 0,
+    tagsToColumn(idea.tags ?? []),
+  ];
+}
+
 async function openAndMigrate(open: OpenSqlDatabase): Promise<SqlDatabase> {
   const db = await open(DB_NAME);
   await db.exec(CREATE);
@@ -81,15 +98,16 @@ export class SqliteIdeaStore implements IdeaStorage {
 
   async add(idea: Idea): Promise<void> {
     const db = await this.ready;
-    await db.run(INSERT, [
-      idea.id,
-      idea.text,
-      idea.createdAt,
-      idea.syncedAt ?? null,
-      idea.domain ?? null,
-      idea.pinned ? 1 : 0,
-      tagsToColumn(idea.tags ?? []),
-    ]);
+    await db.run(INSERT, rowOf(idea));
+  }
+
+  /** Each chunk is one statement of its own, so no other write ever joins it. */
+  async addMany(ideas: readonly Idea[]): Promise<void> {
+    const db = await this.ready;
+    for (let i = 0; i < ideas.length; i += ROWS_PER_INSERT) {
+      const chunk = ideas.slice(i, i + ROWS_PER_INSERT);
+      await db.run(insertRows(chunk.length), chunk.flatMap(rowOf));
+    }
   }
 
   async list(): Promise<Idea[]> {

@@ -68,6 +68,24 @@ describe.each(backends)('%s backend', (_name, make) => {
     expect((await store.list()).map((i) => i.id)).toEqual(['a']);
   });
 
+  it('stores many records at once as one add each would, across several statements', async () => {
+    const store = make();
+    await store.add(idea('kept', T1, { text: 'already here' }));
+    const many = Array.from({ length: 250 }, (_, i) =>
+      idea(`m${String(i).padStart(3, '0')}`, T2, { syncedAt: T3, domain: i % 2 ? 'food' : null, pinned: i === 7, tags: i === 3 ? ['x', 'y'] : [] }),
+    );
+    await store.addMany!([...many, idea('kept', T1, { text: 'pulled copy' })]);
+    const listed = await store.list();
+    expect(listed).toHaveLength(251);
+    const byId = new Map(listed.map((i) => [i.id, i]));
+    expect(comparable(byId.get('m003')!)).toEqual(comparable(many[3]));
+    expect(byId.get('m007')!.pinned).toBe(true);
+    // SQLite keeps the stored row, as `add` does; the other two replace it.
+    expect(byId.get('kept')!.text).toBe(_name === 'sqlite' ? 'already here' : 'pulled copy');
+    await store.addMany!([]);
+    expect(await store.list()).toHaveLength(251);
+  });
+
   it('keeps its own copy of the tags it is given', async () => {
     const store = make();
     const tags = ['one'];

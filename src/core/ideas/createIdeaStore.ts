@@ -20,6 +20,11 @@ export function lazyIdeaStore(make: () => IdeaStorage): IdeaStorage {
   const get = () => (backend ??= make());
   return {
     add: (idea) => get().add(idea),
+    addMany: async (ideas) => {
+      const backend = get();
+      if (backend.addMany) return backend.addMany(ideas);
+      for (const idea of ideas) await backend.add(idea);
+    },
     list: () => get().list(),
     remove: (id) => get().remove(id),
     markSynced: (ids, at) => get().markSynced(ids, at),

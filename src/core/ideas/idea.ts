@@ -109,10 +109,15 @@ export function mergeSearch(
 ): SearchResult {
   const q = query.trim().toLowerCase();
   const text = q === '' ? [...candidates] : candidates.filter((idea) => idea.text.toLowerCase().includes(q));
+  // Runs on every keystroke over the whole list: with no hits there is nothing more to do,
+  // and with hits only the hit ids are looked up, never a map of every candidate.
+  if (hits.length === 0) return { text, similar: [] };
   const matched = new Set(text.map((idea) => idea.id));
-  const byId = new Map(candidates.map((idea) => [idea.id, idea]));
+  const wanted = new Set(hits.filter((hit) => !matched.has(hit.id)).map((hit) => hit.id));
+  const byId = new Map<string, Idea>();
+  for (const idea of candidates) if (wanted.has(idea.id)) byId.set(idea.id, idea);
   const similar: Idea[] = [];
-  const ranked = hits.filter((hit) => !matched.has(hit.id)).sort((a, b) => b.score - a.score);
+  const ranked = hits.filter((hit) => wanted.has(hit.id)).sort((a, b) => b.score - a.score);
   for (const hit of ranked) {
     const idea = byId.get(hit.id);
     if (!idea) continue;

@@ -8,6 +8,12 @@ export type { SqlDatabase, SqlValue, OpenSqlDatabase } from '@/platform/sqlite.t
  */
 export interface IdeaStorage {
   add(idea: Idea): Promise<void>;
+  /**
+   * Stores several new records, each as `add` would. Pulling a whole account onto a
+   * new device one write at a time takes minutes in the browser, so a backend may
+   * write them in a few statements instead.
+   */
+  addMany?(ideas: readonly Idea[]): Promise<void>;
   /** All records, newest first. */
   list(): Promise<Idea[]>;
   remove(id: string): Promise<void>;

@@ -311,17 +311,17 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
         }
       }
 
-      for (const server of plan.pull) {
-        await store.add({
-          id: server.id,
-          text: server.text,
-          createdAt: server.createdAt,
-          syncedAt: at,
-          domain: server.domain ?? null,
-          pinned: server.pinned === true,
-          tags: [...(server.tags ?? [])],
-        });
-      }
+      const pulled = plan.pull.map((server) => ({
+        id: server.id,
+        text: server.text,
+        createdAt: server.createdAt,
+        syncedAt: at,
+        domain: server.domain ?? null,
+        pinned: server.pinned === true,
+        tags: [...(server.tags ?? [])],
+      }));
+      if (store.addMany) await store.addMany(pulled);
+      else for (const idea of pulled) await store.add(idea);
       // Re-checked at each write: a change queued during the pass wins over the server.
       for (const [id, domain] of plan.domainUpdates) if (!pendingField('domain', id)) await store.setDomain(id, domain);
       for (const [id, tags] of plan.tagUpdates) if (!pendingField('tags', id)) await store.setTags(id, tags);

@@ -68,6 +68,11 @@ export class FailingBackend implements IdeaStorage {
   }
 
   add = (idea: Idea) => this.run('add', () => this.inner.add(idea));
+  addMany = (ideas: readonly Idea[]) =>
+    this.run('add', async () => {
+      if (this.inner.addMany) return this.inner.addMany(ideas);
+      for (const idea of ideas) await this.inner.add(idea);
+    });
   list = () => this.run('list', () => this.inner.list());
   remove = (id: string) => this.run('remove', () => this.inner.remove(id));
   markSynced = (ids: readonly string[], at: string) => this.run('markSynced', () => this.inner.markSynced(ids, at));
