@@ -6,6 +6,7 @@ import { soft } from '@/ui/controls/haptics';
 import { usePalette, type Palette } from '@/ui/theme';
 import { DOMAIN_IDS, MAX_DOMAIN_LABEL, getDomainLabel } from './domains';
 import { useCustomDomains } from './useCustomDomains';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 
 export interface DomainPickerProps {
   current: string | null | undefined;
@@ -120,7 +121,7 @@ export function DomainPicker({ current, title, onPick, onClose, onCreate }: Doma
                     onChangeText={setName}
                     onSubmitEditing={() => void create()}
                     returnKeyType="done"
-                    style={[styles.input, { color: p.ink, borderColor: p.line, backgroundColor: p.muted }]}
+                    style={[styles.input, NO_FOCUS_RING, { color: p.ink, borderColor: p.line, backgroundColor: p.muted }]}
                   />
                   <Pressable
                     accessibilityRole="button"

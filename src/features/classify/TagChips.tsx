@@ -4,6 +4,7 @@ import { Icon } from '@/ui/controls/Icon';
 import { soft } from '@/ui/controls/haptics';
 import { usePalette } from '@/ui/theme';
 import { MAX_TAGS, normalizeTag } from './tags';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 
 export interface TagChipsProps {
   tags: readonly string[];
@@ -129,7 +130,7 @@ export const TagChips = memo(function TagChips({
             onSubmitEditing={commit}
             onBlur={commit}
             returnKeyType="done"
-            style={[chip, styles.input, label, { color: p.ink, borderColor: p.accent }]}
+            style={[chip, styles.input, label, NO_FOCUS_RING, { color: p.ink, borderColor: p.accent }]}
           />
         ) : (
           <Pressable

@@ -4,6 +4,7 @@ import { MAX_IDEA_LENGTH } from '@/core/ideas/idea';
 import { Button } from '@/ui/controls/Button';
 import type { Palette } from '@/ui/theme';
 import { dangerOf } from './colors';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 
 /** The box takes a little more than an idea may hold, so a paste past the limit shows as red, not cut. */
 export const EDIT_BOX_MAX = 5200;
@@ -33,7 +34,7 @@ export function IdeaEditor({ initial, onCancel, onSave, palette: p }: Props) {
         value={draft}
         onChangeText={setDraft}
         textAlignVertical="top"
-        style={[styles.box, { color: p.ink, borderColor: p.accent, backgroundColor: p.card }]}
+        style={[styles.box, NO_FOCUS_RING, { color: p.ink, borderColor: p.accent, backgroundColor: p.card }]}
       />
       <View style={styles.footer}>
         <Text style={[styles.counter, { color: over ? dangerOf(p) : p.subtle }]}>

@@ -3,6 +3,7 @@ import { Icon } from '@/ui/controls/Icon';
 import type { Palette } from '@/ui/theme';
 import { ResultRow } from './ResultRow';
 import type { MeaningSearchState } from './useMeaningSearch';
+import { NO_FOCUS_RING } from '@/platform/focusRing';
 
 interface Props {
   query: string;
@@ -33,7 +34,7 @@ export function MeaningSearch({ query, onQuery, signedIn, search, openedAt, onOp
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          style={[styles.input, { color: p.ink }]}
+          style={[styles.input, NO_FOCUS_RING, { color: p.ink }]}
         />
         {running ? (
           <ActivityIndicator accessibilityLabel="Searching" size="small" color={p.accent} style={styles.end} />
