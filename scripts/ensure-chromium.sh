@@ -13,5 +13,9 @@ if [ "$(id -u)" != "0" ]; then
   esac
 fi
 echo "Installing ${need[*]}…"
-apt-get update -qq
-DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
+apt-get update -qq || true
+case " ${need[*]} " in
+  *" chromium "*) DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null ;;
+  # The font only changes how screenshots look; its absence never fails a run.
+  *) DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null || echo "could not install ${need[*]}; going on without it" ;;
+esac
