@@ -1,9 +1,10 @@
+import http from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiError, apiClient } from '@/core/server/apiClient';
+import { nodeTransport, startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 import { useSession } from '@/core/state/useSession';
 import { createCustomDomain, type DomainCreator } from './createCustomDomain';
 import { customLabels, getDomainLabel } from './domains';
-import { nodeTransport, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
 import { useCustomDomains } from './useCustomDomains';
 
 const signedIn = () => useSession.setState({ user: { uid: 'u1', email: 'qa@glimmerly.test', name: 'QA', photo: null } });
@@ -60,17 +61,17 @@ describe('signed out', () => {
 });
 
 describe('signed in, against the reference server', () => {
-  let server: LoopbackServer;
+  let server: TestServer;
   let token: string;
   beforeAll(async () => {
-    server = await startLoopbackServer();
-    token = await server.signIn();
+    server = await startTestServer();
+    token = await server.signIn('qa@glimmerly.test');
   }, 30_000);
   afterAll(() => server?.close());
 
   it('creates the domain on the server and stores the answer', async () => {
     signedIn();
-    const client = apiClient(async () => token, `${server.url}/api`, nodeTransport);
+    const client = apiClient(async () => token, server.apiUrl, server.transport);
     const id = await createCustomDomain('Pet Care', client);
     expect(id).toBeTruthy();
     expect(list()).toEqual([{ id, label: 'Pet Care' }]);
@@ -80,14 +81,14 @@ describe('signed in, against the reference server', () => {
 
   it('falls back to the device when there is no token (401)', async () => {
     signedIn();
-    const client = apiClient(async () => null, `${server.url}/api`, nodeTransport);
+    const client = apiClient(async () => null, server.apiUrl, server.transport);
     await expect(createCustomDomain('Bird Watching', client)).resolves.toBe('bird-watching');
     expect(list()).toEqual([{ id: 'bird-watching', label: 'Bird Watching' }]);
   });
 
   it('falls back to the device when the server rejects the token (401)', async () => {
     signedIn();
-    const client = apiClient(async () => 'not-a-token', `${server.url}/api`, nodeTransport);
+    const client = apiClient(async () => 'not-a-token', server.apiUrl, server.transport);
     await expect(createCustomDomain('Bird Watching', client)).resolves.toBe('bird-watching');
     expect(list()).toHaveLength(1);
   });
@@ -97,7 +98,7 @@ describe('signed in, offline or refused', () => {
   it('falls back to the device when the server cannot be reached', async () => {
     signedIn();
     // A port nobody listens on: the connection is refused before any answer.
-    const client = apiClient(async () => 'token', 'http://127.0.0.1:9/api', nodeTransport);
+    const client = apiClient(async () => 'token', 'http://127.0.0.1:9/api', nodeTransport(new http.Agent()));
     await expect(createCustomDomain('Pet Care', client)).resolves.toBe('pet-care');
     expect(list()).toEqual([{ id: 'pet-care', label: 'Pet Care' }]);
   });
