@@ -1,34 +1,25 @@
-// The app's own record rules, kept here so the server stands on its own.
+// The record rules the app applies on the device, taken from its own pure modules so
+// that the server can never drift from them (a tag or domain the app makes is always
+// one the server accepts), plus the checks only the server makes.
+import { MAX_IDEA_LENGTH } from '../../src/core/ideas/idea';
+import { type FixedDomainId } from '../../src/features/classify/domains';
+import { MAX_TAGS, normalizeTag } from '../../src/features/classify/tags';
 
-export const MAX_IDEA_LENGTH = 5000;
-export const MAX_TAGS = 8;
-export const MAX_TAG_LEN = 24;
+export { MAX_IDEA_LENGTH } from '../../src/core/ideas/idea';
+export {
+  DOMAIN_IDS,
+  DOMAIN_LABELS,
+  MAX_DOMAIN_ID,
+  MAX_DOMAIN_LABEL,
+  cleanDomainLabel,
+  isFixedDomain,
+} from '../../src/features/classify/domains';
+export { MAX_TAG_LEN, MAX_TAGS, normalizeTag, slugify } from '../../src/features/classify/tags';
+
+export type FixedDomain = FixedDomainId;
+
 export const MAX_ID_LENGTH = 100;
 export const MAX_PUSH = 500;
-export const MAX_DOMAIN_LABEL = 60;
-export const MAX_DOMAIN_ID = 40;
-
-export const DOMAIN_LABELS = {
-  health: 'Health and fitness',
-  finance: 'Money and finance',
-  food: 'Food and cooking',
-  education: 'Learning and education',
-  productivity: 'Productivity and work',
-  social: 'Social and communities',
-  devtools: 'Developer tools',
-  home: 'Home and IoT',
-  entertainment: 'Games and entertainment',
-  travel: 'Travel and places',
-  business: 'Business and commerce',
-  other: 'Other',
-} as const;
-
-export type FixedDomain = keyof typeof DOMAIN_LABELS;
-export const DOMAIN_IDS = Object.keys(DOMAIN_LABELS) as FixedDomain[];
-
-export function isFixedDomain(id: string): id is FixedDomain {
-  return Object.prototype.hasOwnProperty.call(DOMAIN_LABELS, id);
-}
 
 const ID_RE = /^[A-Za-z0-9-]+$/;
 // Ids go into paths unescaped on the app side, so only letters, digits and hyphens.
@@ -51,21 +42,6 @@ export function cleanText(v: unknown): string | null {
   return t.length >= 1 && t.length <= MAX_IDEA_LENGTH ? t : null;
 }
 
-export function slugify(text: string, maxLength: number): string {
-  return text
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, maxLength)
-    .replace(/-+$/, '');
-}
-
-export function normalizeTag(text: string): string {
-  return slugify(text.replace(/^#/, ''), MAX_TAG_LEN);
-}
-
 /** A tag list as the app stores it: at most 8 tags, each already normalised. */
 export function isTagList(v: unknown): v is string[] {
   return (
@@ -73,9 +49,4 @@ export function isTagList(v: unknown): v is string[] {
     v.length <= MAX_TAGS &&
     v.every((t) => typeof t === 'string' && t !== '' && normalizeTag(t) === t)
   );
-}
-
-/** Trim and collapse white space, then cut to 60 characters. */
-export function cleanDomainLabel(v: string): string {
-  return v.trim().replace(/\s+/g, ' ').slice(0, MAX_DOMAIN_LABEL);
 }
