@@ -1,19 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { getApp, getApps, initializeApp } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 import {
-  getAuth,
   GoogleAuthProvider,
   initializeAuth,
-  onAuthStateChanged,
   signInWithCredential,
-  signOut,
-  type Auth,
   type Persistence,
   type ReactNativeAsyncStorage,
 } from 'firebase/auth';
-import { firebaseConfig, GOOGLE_WEB_CLIENT_ID } from '@/config';
+import { GOOGLE_WEB_CLIENT_ID } from '@/config';
+import { firebaseAuthHandle } from './firebaseAuthHandle';
 import { NOT_CONFIGURED, type Identity } from './identity.types';
 
 // The type checker reads firebase's browser typings; the phone bundle gets its
@@ -30,40 +26,14 @@ function idTokenOf(result: unknown): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-let handle: Auth | null | undefined;
-
-function auth(): Auth | null {
-  if (handle !== undefined) return handle;
-  try {
-    const app = getApps().length > 0 ? getApp() : initializeApp(firebaseConfig);
-    try {
-      // The sign-in lives in the same key-value store as the app's own data, so it survives a restart.
-      handle = initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
-    } catch {
-      // A reload in development finds Auth already set up on the app.
-      handle = getAuth(app);
-    }
-  } catch {
-    // No usable project configuration: this build runs with nobody signed in.
-    handle = null;
-  }
-  return handle;
-}
+// The sign-in lives in the same key-value store as the app's own data, so it survives a restart.
+const shared = firebaseAuthHandle((app) => initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }));
+const { auth } = shared;
 
 let googleConfigured = false;
 
 export const identity = {
-  auth,
-  currentUser: () => auth()?.currentUser ?? null,
-  onAuthStateChanged(listener) {
-    const a = auth();
-    if (a) return onAuthStateChanged(a, listener);
-    let live = true;
-    queueMicrotask(() => live && listener(null));
-    return () => {
-      live = false;
-    };
-  },
+  ...shared,
   async signInWithGoogle() {
     const a = auth();
     if (!a) throw new Error(NOT_CONFIGURED);
@@ -77,10 +47,6 @@ export const identity = {
     if (!idToken) return false;
     await signInWithCredential(a, GoogleAuthProvider.credential(idToken));
     return true;
-  },
-  async signOut() {
-    const a = auth();
-    if (a) await signOut(a);
   },
   async signOutGoogle() {
     await GoogleSignin.signOut();
