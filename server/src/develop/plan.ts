@@ -1,12 +1,8 @@
 // The plan record and the check of a provider's answer against it.
 
-export interface Plan {
-  problem: string;
-  audience: string;
-  mvp: string[];
-  risks: string[];
-  nextSteps: string[];
-}
+import type { Plan } from '../../../src/core/ideas/idea';
+
+export type { Plan };
 
 const MAX_TEXT = 600;
 const MAX_ITEMS = 8;
