@@ -5,7 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type OpenApp } from './harness';
+import { closeBrowser, withApp as withAppOf, type OpenApp, type OpenAppOptions } from './harness';
+
+const withApp = (options: OpenAppOptions, run: (app: OpenApp) => Promise<void>) => withAppOf(options, run, switchedOff);
 
 after(closeBrowser);
 
@@ -22,16 +24,6 @@ const ALL = IDEAS.map((i) => i.text);
 // Server features that are switched off on this server answer 501, and the browser
 // logs every such answer; those are no fault of the page.
 const switchedOff = (e: string) => e.includes('status of 501');
-
-async function withApp(options: Parameters<typeof openApp>[0], run: (app: OpenApp) => Promise<void>) {
-  const app = await openApp(options);
-  try {
-    await run(app);
-    assert.deepEqual(app.errors.filter((e) => !switchedOff(e)), []);
-  } finally {
-    await app.close();
-  }
-}
 
 /** QA sign-in from a fresh profile, the ideas pushed to the server, then "/ideas" opened. */
 async function signInWithIdeas(app: OpenApp): Promise<void> {

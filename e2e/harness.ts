@@ -15,6 +15,7 @@
  * - `path` opens a deep link; `storage` seeds the page's local storage before the app starts.
  * Chromium comes from CHROMIUM_PATH or from PATH.
  */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -161,4 +162,29 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
+}
+
+/**
+ * Opens the app, runs `run`, then asserts that the page raised no errors (those
+ * `expected` accepts are left out), and closes it whatever happened.
+ */
+export async function withApp(
+  options: OpenAppOptions,
+  run: (app: OpenApp) => Promise<void>,
+  expected: (error: string) => boolean = () => false,
+): Promise<void> {
+  const app = await openApp(options);
+  try {
+    await run(app);
+    assert.deepEqual(app.errors.filter((e) => !expected(e)), []);
+  } finally {
+    await app.close();
+  }
+}
+
+/** From the welcome: Skip, then the QA sign-in, until the capture screen's field shows. */
+export async function signInAsQa(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Skip' }).first().click();
+  await page.getByRole('button', { name: 'Test sign-in (QA build)' }).click();
+  await page.getByLabel('New idea').waitFor();
 }

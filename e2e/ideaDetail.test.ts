@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type OpenApp } from './harness';
+import { closeBrowser, openApp, signInAsQa, type OpenApp } from './harness';
 
 after(closeBrowser);
 
@@ -60,12 +60,6 @@ async function withPlanProvider<T>(url: string, run: () => Promise<T>): Promise<
 // Switched-off features answer 501 and the browser logs every failed load; neither is a page fault.
 const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Skip' }).first().click();
-  await page.getByRole('button', { name: 'Test sign-in (QA build)' }).click();
-  await page.getByLabel('New idea').waitFor();
-}
-
 async function capture(page: Page, text: string): Promise<void> {
   const field = page.getByLabel('New idea');
   await field.fill(text);
@@ -96,7 +90,7 @@ describe('the idea page', () => {
     try {
       const { page, context, baseUrl } = app;
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
-      await signIn(page);
+      await signInAsQa(page);
       await capture(page, COOLDOWN);
       await capture(page, RUNNERS);
 
@@ -178,7 +172,7 @@ describe('the idea page', () => {
     const app = await openApp({ width: 1280, colorScheme: 'dark', server: { sorterDelayMs: 0 } });
     try {
       const { page } = app;
-      await signIn(page);
+      await signInAsQa(page);
       await capture(page, RUNNERS);
       await page.getByRole('link', { name: `Open idea: ${RUNNERS}` }).click();
       await syncedPill(page).waitFor({ timeout: 30_000 });

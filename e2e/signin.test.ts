@@ -3,21 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type OpenApp } from './harness';
+import { closeBrowser, withApp } from './harness';
 
 after(closeBrowser);
 
 const QA_BUTTON = 'Test sign-in (QA build)';
-
-async function withApp(options: Parameters<typeof openApp>[0], run: (app: OpenApp) => Promise<void>) {
-  const app = await openApp(options);
-  try {
-    await run(app);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

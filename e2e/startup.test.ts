@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type OpenApp } from './harness';
+import { closeBrowser, withApp } from './harness';
 
 const FIRST_TITLE = 'Catch ideas the moment they land';
 
@@ -32,16 +32,6 @@ async function pastSplash(page: Page): Promise<void> {
 async function storedPrefs(page: Page): Promise<Record<string, unknown>> {
   const raw = await page.evaluate(() => localStorage.getItem('quorvane.app'));
   return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
-}
-
-async function withApp(options: Parameters<typeof openApp>[0], run: (app: OpenApp) => Promise<void>) {
-  const app = await openApp(options);
-  try {
-    await run(app);
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.close();
-  }
 }
 
 describe('first launch', () => {

@@ -8,17 +8,11 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/start';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, signInAsQa } from './harness';
 
 const QA_EMAIL = 'qa@glimmerly.test';
 const OFFLINE = 'Offline. Ideas save on this device and sync when you are back.';
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Skip' }).first().click();
-  await page.getByRole('button', { name: 'Test sign-in (QA build)' }).click();
-  await page.getByLabel('New idea').waitFor();
-}
 
 async function capture(page: Page, text: string): Promise<void> {
   const field = page.getByLabel('New idea');
@@ -50,7 +44,7 @@ describe('sync in the browser', () => {
     const app = await openApp({ width: 1280, server: { sorterDelayMs: 2000 } });
     try {
       const { page, context } = app;
-      await signIn(page);
+      await signInAsQa(page);
       // The next timers (change, follow-up) run on a clock the test moves on.
       await context.clock.install();
       // Listings answer slowly enough for the status line to be seen.
@@ -89,7 +83,7 @@ describe('sync in the browser', () => {
     let again: RunningServer | null = null;
     try {
       const { page } = app;
-      await signIn(page);
+      await signInAsQa(page);
       await capture(page, 'first, while online');
       await page.getByRole('link', { name: 'Open idea: first, while online' }).waitFor();
 
