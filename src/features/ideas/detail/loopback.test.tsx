@@ -25,7 +25,10 @@ beforeAll(async () => {
       ...(domain ? { domain } : {}),
     })),
   );
-});
+  // The server reads its word lists and builds the account's index on the first
+  // question; ask once here so a busy machine spends that time outside the tests.
+  await client.related(runners.id);
+}, 60_000);
 
 afterAll(async () => {
   await server?.close();
