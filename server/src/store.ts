@@ -1,6 +1,12 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { isTooFarAhead, nextHlc, observeHlc, ZERO_HLC, type Hlc } from '../../src/core/ideas/hlc';
+import { versionsAt, type Versions } from '../../src/core/ideas/local';
+import type { FeedChange, FeedPage, PushResult } from '../../src/core/server/sync/wire';
 import type { Db } from './db';
 import type { IndexedIdea } from './ideaIndex';
 import { safetyVerdict, type SafetyVerdict } from './safety';
+import { mergeChange, type CleanChange, type MergeRow, type MergeTomb, type Seen } from './sync/merge';
+import { generationOf } from './sync/schema';
 
 /** An idea as listIdeas and export answer it. */
 export interface ServerIdea {
@@ -11,6 +17,7 @@ export interface ServerIdea {
   tags: string[];
   pinned: boolean;
   safety?: SafetyVerdict;
+  conflictOf?: string;
 }
 
 /** A validated idea of a push. */
@@ -43,6 +50,79 @@ interface IdeaRow {
   safety: string | null;
   sorted: number;
   patched: number;
+  seq: number;
+  versions: string;
+  seen: string;
+  conflict_of: string | null;
+}
+
+interface TombRow {
+  user_id: string;
+  id: string;
+  seq: number;
+  hlc: string;
+  alive: string;
+  seen: string;
+}
+
+function parseVersions(text: string): Versions {
+  const out: Versions = versionsAt(ZERO_HLC);
+  try {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    for (const key of Object.keys(out) as (keyof Versions)[]) if (typeof parsed[key] === 'string') out[key] = parsed[key] as string;
+  } catch {
+    // A damaged column reads as the versions of an idea from before versions existed.
+  }
+  return out;
+}
+
+function parseSeen(text: string): Seen {
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Seen) : {};
+  } catch {
+    return {};
+  }
+}
+
+function toMergeRow(r: IdeaRow): MergeRow {
+  return {
+    id: r.id,
+    text: r.text,
+    createdAt: r.created_at,
+    domain: r.domain,
+    domainByUser: r.domain_by_user === 1,
+    tags: JSON.parse(r.tags) as string[],
+    tagsByUser: r.tags_by_user === 1,
+    pinned: r.pinned === 1,
+    conflictOf: r.conflict_of,
+    versions: parseVersions(r.versions),
+    seen: parseSeen(r.seen),
+  };
+}
+
+const toMergeTomb = (t: TombRow): MergeTomb => ({ id: t.id, hlc: t.hlc, alive: t.alive, seen: parseSeen(t.seen) });
+
+/** The id of the conflict copy that keeps `loser`'s text of `sourceId`: the same copy however often it is made. */
+export function conflictCopyId(sourceId: string, loser: Hlc): string {
+  const h = createHash('sha1').update(`${sourceId}\n${loser}`).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-8${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+function feedOf(r: IdeaRow): FeedChange {
+  const change: FeedChange = {
+    seq: r.seq,
+    id: r.id,
+    text: r.text,
+    createdAt: r.created_at,
+    domain: r.domain,
+    tags: JSON.parse(r.tags) as string[],
+    pinned: r.pinned === 1,
+    safety: r.safety === 'blocked' ? 'blocked' : null,
+    versions: parseVersions(r.versions),
+  };
+  if (r.conflict_of) change.conflictOf = r.conflict_of;
+  return change;
 }
 
 export class OwnedElsewhere extends Error {
@@ -55,7 +135,7 @@ export class OwnedElsewhere extends Error {
 const WIRE_COLUMNS = 'id, text, created_at, domain, tags, pinned, safety';
 type WireRow = Pick<IdeaRow, 'id' | 'text' | 'created_at' | 'domain' | 'tags' | 'pinned' | 'safety'>;
 
-export function toServerIdea(r: WireRow): ServerIdea {
+export function toServerIdea(r: WireRow & { conflict_of?: string | null }): ServerIdea {
   const idea: ServerIdea = {
     id: r.id,
     text: r.text,
@@ -65,6 +145,7 @@ export function toServerIdea(r: WireRow): ServerIdea {
     pinned: r.pinned === 1,
   };
   if (r.safety === 'blocked') idea.safety = 'blocked';
+  if (r.conflict_of) idea.conflictOf = r.conflict_of;
   return idea;
 }
 
@@ -100,8 +181,10 @@ export function createStore(db: Db) {
     countIdeas: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM ideas WHERE user_id = ?'),
     ownerOf: db.prepare<[string], IdeaRow>('SELECT * FROM ideas WHERE id = ?'),
     insert: db.prepare(
-      `INSERT INTO ideas (id, user_id, text, created_at, domain, domain_by_user, tags, tags_by_user, safety, changed_at)
-       VALUES (@id, @userId, @text, @createdAt, @domain, @domainByUser, @tags, @tagsByUser, @safety, @now)`,
+      `INSERT INTO ideas (id, user_id, text, created_at, domain, domain_by_user, tags, tags_by_user, pinned, safety,
+         sorted, changed_at, seq, versions, seen, conflict_of)
+       VALUES (@id, @userId, @text, @createdAt, @domain, @domainByUser, @tags, @tagsByUser, @pinned, @safety,
+         @sorted, @now, @seq, @versions, @seen, @conflictOf)`,
     ),
     rePush: db.prepare(
       `UPDATE ideas SET text = @text,
@@ -109,7 +192,7 @@ export function createStore(db: Db) {
          domain_by_user = MAX(domain_by_user, @domainByUser),
          tags = CASE WHEN @tagsByUser THEN @tags ELSE tags END,
          tags_by_user = MAX(tags_by_user, @tagsByUser),
-         safety = @safety, changed_at = @now
+         safety = @safety, changed_at = @now, seq = @seq, versions = @versions
        WHERE id = @id AND user_id = @userId`,
     ),
     get: db.prepare<[string, string], IdeaRow>('SELECT * FROM ideas WHERE id = ? AND user_id = ?'),
@@ -122,9 +205,11 @@ export function createStore(db: Db) {
     ),
     update: db.prepare(
       `UPDATE ideas SET text = @text, pinned = @pinned, tags = @tags, tags_by_user = @tagsByUser,
-         domain = @domain, domain_by_user = @domainByUser, safety = @safety, patched = 1, changed_at = @now
+         domain = @domain, domain_by_user = @domainByUser, safety = @safety, patched = 1, changed_at = @now,
+         seq = @seq, versions = @versions, seen = @seen
        WHERE id = @id AND user_id = @userId`,
     ),
+    setSeen: db.prepare('UPDATE ideas SET seen = ? WHERE id = ? AND user_id = ?'),
     remove: db.prepare('DELETE FROM ideas WHERE id = ? AND user_id = ?'),
     usersWithUnsorted: db.prepare<[], { user_id: string }>('SELECT DISTINCT user_id FROM ideas WHERE sorted = 0'),
     unsorted: db.prepare<[string], IdeaRow>('SELECT * FROM ideas WHERE user_id = ? AND sorted = 0'),
@@ -139,22 +224,63 @@ export function createStore(db: Db) {
     staleDomains: db.prepare(
       `UPDATE domain_summaries SET stale = 1 WHERE user_id = ? AND domain IN (?, ?)`,
     ),
+    // The user's change sequence: every change takes the next number.
+    nextSeq: db.prepare<[string], { seq: number }>('UPDATE users SET seq = seq + 1 WHERE id = ? RETURNING seq'),
+    latest: db.prepare<[string], { seq: number }>('SELECT seq FROM users WHERE id = ?'),
+    setSeq: db.prepare('UPDATE ideas SET seq = ? WHERE id = ? AND user_id = ?'),
+    tomb: db.prepare<[string, string], TombRow>('SELECT * FROM tombstones WHERE user_id = ? AND id = ?'),
+    putTomb: db.prepare(
+      `INSERT INTO tombstones (user_id, id, seq, hlc, alive, seen, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(user_id, id) DO UPDATE SET seq = excluded.seq, hlc = excluded.hlc, alive = excluded.alive,
+         seen = excluded.seen, deleted_at = excluded.deleted_at`,
+    ),
+    retomb: db.prepare('UPDATE tombstones SET hlc = ?, seen = ? WHERE user_id = ? AND id = ?'),
+    untomb: db.prepare('DELETE FROM tombstones WHERE user_id = ? AND id = ?'),
+    feedIdeas: db.prepare<[string, number, number], IdeaRow>('SELECT * FROM ideas WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?'),
+    feedTombs: db.prepare<[string, number, number], TombRow>(
+      'SELECT * FROM tombstones WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+    ),
+    deviceCursor: db.prepare<[string, string], { cursor: number }>('SELECT cursor FROM device_cursors WHERE user_id = ? AND device = ?'),
+    setDeviceCursor: db.prepare(
+      `INSERT INTO device_cursors (user_id, device, cursor) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, device) DO UPDATE SET cursor = MAX(cursor, excluded.cursor)`,
+    ),
   };
+
+  const generation = generationOf(db);
+  // This process's clock for the changes it makes itself (the plain routes, copies).
+  const node = `s${randomBytes(5).toString('hex')}`;
+  let clock: Hlc = ZERO_HLC;
+  const stamp = (): Hlc => (clock = nextHlc(clock, Date.now(), node));
+  const observe = (h: Hlc) => {
+    clock = observeHlc(clock, h, Date.now());
+  };
+  const nextSeq = (userId: string) => s.nextSeq.get(userId)!.seq;
 
   // Users (and the e-mail last seen) known to exist, so a request costs no write.
   const knownUsers = new Map<string, string | null>();
   const markStale = (userId: string, a: string | null, b: string | null) =>
     s.staleDomains.run(userId, a ?? 'other', b ?? 'other');
 
+  const writeTomb = (userId: string, id: string, hlc: Hlc, alive: Hlc, seen: Seen) =>
+    s.putTomb.run(userId, id, nextSeq(userId), hlc, alive, JSON.stringify(seen), nowIso());
+
   const pushTx = db.transaction((userId: string, ideas: PushedIdea[]) => {
     const now = nowIso();
     const stored: ServerIdea[] = [];
+    const deleted: string[] = [];
     const touched = new Set<string | null>();
     for (const p of ideas) {
       const old = s.ownerOf.get(p.id);
       if (old && old.user_id !== userId) throw new OwnedElsewhere(p.id);
+      // A push of a deleted idea (a device that missed the deletion) never brings it back.
+      if (!old && s.tomb.get(userId, p.id)) {
+        deleted.push(p.id);
+        continue;
+      }
       const domainByUser = p.domain !== undefined && p.domain !== null ? 1 : 0;
       const tagsByUser = p.tags !== undefined && p.tags.length > 0 ? 1 : 0;
+      const h = stamp();
       const row = {
         id: p.id,
         userId,
@@ -164,26 +290,152 @@ export function createStore(db: Db) {
         domainByUser,
         tags: JSON.stringify(tagsByUser ? p.tags : []),
         tagsByUser,
+        pinned: 0,
         safety: safetyVerdict(p.text),
+        sorted: 0,
         now,
+        seq: 0,
+        // The capture's life has no version: a device that pushes this way names none, and
+        // one that later sends versions for it is the same idea, never a second capture.
+        versions: JSON.stringify({ ...versionsAt(h), alive: ZERO_HLC }),
+        seen: '{}',
+        conflictOf: null,
       };
       touched.add(row.domain);
       if (!old) {
-        s.insert.run(row);
+        s.insert.run({ ...row, seq: nextSeq(userId) });
         stored.push(toServerIdea({ ...row, created_at: row.createdAt, pinned: 0 }));
         continue;
       }
       if (old.patched === 0) {
         // A re-push (its answer was lost) carries the device's newest state; once another
         // device has patched the idea, that patch is newer and the re-push changes nothing.
-        s.rePush.run(row);
+        const versions = parseVersions(old.versions);
+        if (old.text !== p.text) versions.text = h;
+        if (domainByUser) versions.domain = h;
+        if (tagsByUser) versions.tags = h;
+        s.rePush.run({ ...row, seq: nextSeq(userId), versions: JSON.stringify(versions) });
         touched.add(old.domain);
       }
       stored.push(toServerIdea(s.get.get(p.id, userId)!));
     }
     for (const d of touched) markStale(userId, d, d);
-    return stored;
+    return { stored, deleted };
   });
+
+  const rowValues = (userId: string, row: MergeRow, now: string) => ({
+    id: row.id,
+    userId,
+    text: row.text,
+    createdAt: row.createdAt,
+    domain: row.domain,
+    domainByUser: row.domainByUser ? 1 : 0,
+    tags: JSON.stringify(row.tags),
+    tagsByUser: row.tagsByUser ? 1 : 0,
+    pinned: row.pinned ? 1 : 0,
+    safety: safetyVerdict(row.text),
+    now,
+    versions: JSON.stringify(row.versions),
+    seen: JSON.stringify(row.seen),
+    conflictOf: row.conflictOf,
+  });
+
+  /** Versioned changes of one device, all in one transaction; what they touched, for the index and the Sorter. */
+  const applyTx = db.transaction((userId: string, changes: CleanChange[]) => {
+    const now = nowIso();
+    const results: PushResult[] = [];
+    const changed: ServerIdea[] = [];
+    const removed: string[] = [];
+    for (const c of changes) {
+      for (const h of Object.values(c.at)) if (h) observe(h);
+      const owned = s.ownerOf.get(c.id);
+      if (owned && owned.user_id !== userId) {
+        results.push({ id: c.id, status: 'taken' });
+        continue;
+      }
+      const tomb = owned ? undefined : s.tomb.get(userId, c.id);
+      const out = mergeChange(owned ? toMergeRow(owned) : null, tomb ? toMergeTomb(tomb) : null, c, stamp);
+      switch (out.kind) {
+        case 'insert': {
+          s.insert.run({ ...rowValues(userId, out.row, now), sorted: 0, seq: nextSeq(userId) });
+          if (out.revived) s.untomb.run(userId, c.id);
+          markStale(userId, out.row.domain, out.row.domain);
+          changed.push(toServerIdea(s.get.get(c.id, userId)!));
+          break;
+        }
+        case 'update': {
+          if (!out.bump) {
+            s.setSeen.run(JSON.stringify(out.row.seen), c.id, userId);
+          } else {
+            s.update.run({ ...rowValues(userId, out.row, now), seq: nextSeq(userId) });
+            markStale(userId, owned!.domain, out.row.domain);
+            changed.push(toServerIdea(s.get.get(c.id, userId)!));
+          }
+          if (out.copy) {
+            const id = conflictCopyId(out.copy.sourceId, out.copy.loser);
+            if (!s.ownerOf.get(id) && !s.tomb.get(userId, id)) {
+              const source = out.row;
+              s.insert.run({
+                ...rowValues(userId, { ...source, id, text: out.copy.text, pinned: false, conflictOf: source.id, versions: versionsAt(stamp()), seen: {} }, now),
+                sorted: 1,
+                seq: nextSeq(userId),
+              });
+              changed.push(toServerIdea(s.get.get(id, userId)!));
+            }
+          }
+          break;
+        }
+        case 'delete': {
+          if (owned) {
+            s.remove.run(c.id, userId);
+            markStale(userId, owned.domain, owned.domain);
+            removed.push(c.id);
+          }
+          writeTomb(userId, c.id, out.tomb.hlc, out.tomb.alive, out.tomb.seen);
+          break;
+        }
+        case 'retomb':
+          s.retomb.run(out.tomb.hlc, JSON.stringify(out.tomb.seen), userId, c.id);
+          break;
+        case 'none':
+          break;
+      }
+      const result: PushResult = { id: c.id, status: out.status };
+      if (out.kind === 'none' && out.conflict !== undefined) result.conflict = out.conflict;
+      results.push(result);
+    }
+    return { results, changed, removed };
+  });
+
+  const feedTx = db.transaction(
+    (userId: string, since: number, limit: number, device: string | null, theirs: string | null): FeedPage => {
+      const latest = s.latest.get(userId)?.seq ?? 0;
+      const clockNow = Date.now();
+      const stored = device ? s.deviceCursor.get(userId, device)?.cursor : undefined;
+      // A cursor this database never gave out: it came from another database, or from this
+      // one before it was restored from an older copy.
+      const foreign = (theirs !== null && theirs !== generation) || since > latest || (since > 0 && device !== null && (stored === undefined || since > stored));
+      if (foreign) return { generation, changes: [], next: 0, latest, more: true, clock: clockNow, reset: true };
+      if (since === latest) return { generation, changes: [], next: since, latest, more: false, clock: clockNow };
+      const ideas = s.feedIdeas.all(userId, since, limit + 1);
+      const tombs = s.feedTombs.all(userId, since, limit + 1);
+      const changes: FeedChange[] = [];
+      let i = 0;
+      let j = 0;
+      while (changes.length < limit && (i < ideas.length || j < tombs.length)) {
+        const takeIdea = j >= tombs.length || (i < ideas.length && ideas[i]!.seq < tombs[j]!.seq);
+        if (takeIdea) changes.push(feedOf(ideas[i++]!));
+        else {
+          const t = tombs[j++]!;
+          changes.push({ seq: t.seq, id: t.id, deleted: t.hlc, alive: t.alive });
+        }
+      }
+      const more = i < ideas.length || j < tombs.length;
+      const next = more ? changes[changes.length - 1]!.seq : latest;
+      if (device && (stored === undefined || next > stored)) s.setDeviceCursor.run(userId, device, next);
+      return { generation, changes, next, latest, more, clock: clockNow };
+    },
+  );
 
   // Serialised listing pages per user, dropped on any change of that user's ideas: most
   // periodic sync passes find nothing new, and a 500-idea page is the costliest answer.
@@ -201,6 +453,13 @@ export function createStore(db: Db) {
   };
 
   return {
+    /** The id of this database, made with it. */
+    generation,
+    /** A stamp of this server's clock. */
+    stamp,
+    /** Whether a device's stamp claims a time too far past this server's clock. */
+    tooFarAhead: (h: Hlc) => isTooFarAhead(h, Date.now()),
+
     ensureUser(userId: string, email: string | null = null): void {
       if (knownUsers.has(userId) && (email === null || knownUsers.get(userId) === email)) return;
       s.ensureUser.run(userId, email, nowIso());
@@ -221,10 +480,22 @@ export function createStore(db: Db) {
     },
 
     /** Stores a batch at once or not at all; throws OwnedElsewhere for another user's id. */
-    push(userId: string, ideas: PushedIdea[]): ServerIdea[] {
-      const stored = pushTx(userId, ideas);
+    push(userId: string, ideas: PushedIdea[]): { stored: ServerIdea[]; deleted: string[] } {
+      const out = pushTx(userId, ideas);
       changed(userId);
-      return stored;
+      return out;
+    },
+
+    /** Versioned changes of one device; one answer per change. */
+    apply(userId: string, changes: CleanChange[]) {
+      const out = applyTx(userId, changes);
+      if (out.changed.length > 0 || out.removed.length > 0) changed(userId);
+      return out;
+    },
+
+    /** The changes after `since`, in sequence order, at most `limit`. */
+    feed(userId: string, since: number, limit: number, device: string | null, theirGeneration: string | null): FeedPage {
+      return feedTx(userId, since, limit, device, theirGeneration);
     },
 
     get(userId: string, id: string): ServerIdea | null {
@@ -256,24 +527,33 @@ export function createStore(db: Db) {
       return s.page.all(userId, -1).map(toServerIdea);
     },
 
+    /** A change without versions (a device that sends none): it is stamped now and simply wins. */
     patch(userId: string, id: string, change: IdeaChange): ServerIdea | null {
       const r = s.get.get(id, userId);
       if (!r) return null;
       const text = change.text ?? r.text;
       const domain = change.domain !== undefined ? change.domain : r.domain;
-      s.update.run({
-        id,
-        userId,
-        text,
-        pinned: change.pinned !== undefined ? Number(change.pinned) : r.pinned,
-        tags: change.tags !== undefined ? JSON.stringify(change.tags) : r.tags,
-        tagsByUser: change.tags !== undefined ? 1 : r.tags_by_user,
-        domain,
-        domainByUser: change.domain !== undefined ? 1 : r.domain_by_user,
-        safety: change.text !== undefined ? safetyVerdict(text) : r.safety,
-        now: nowIso(),
-      });
-      markStale(userId, r.domain, domain);
+      const versions = parseVersions(r.versions);
+      const h = stamp();
+      for (const field of ['text', 'pinned', 'tags', 'domain'] as const) if (change[field] !== undefined) versions[field] = h;
+      db.transaction(() => {
+        s.update.run({
+          id,
+          userId,
+          text,
+          pinned: change.pinned !== undefined ? Number(change.pinned) : r.pinned,
+          tags: change.tags !== undefined ? JSON.stringify(change.tags) : r.tags,
+          tagsByUser: change.tags !== undefined ? 1 : r.tags_by_user,
+          domain,
+          domainByUser: change.domain !== undefined ? 1 : r.domain_by_user,
+          safety: change.text !== undefined ? safetyVerdict(text) : r.safety,
+          now: nowIso(),
+          seq: nextSeq(userId),
+          versions: JSON.stringify(versions),
+          seen: r.seen,
+        });
+        markStale(userId, r.domain, domain);
+      })();
       changed(userId);
       return toServerIdea(s.get.get(id, userId)!);
     },
@@ -296,16 +576,22 @@ export function createStore(db: Db) {
       if (!before) return null;
       s.fileIdea.run({ id, userId, domain, tags: JSON.stringify(tags), now: nowIso() });
       const after = s.get.get(id, userId)!;
+      // The Sorter's value keeps the field's version: any choice of the user's, older or newer, wins.
+      if (after.domain !== before.domain || after.tags !== before.tags) s.setSeq.run(nextSeq(userId), id, userId);
       markStale(userId, before.domain, after.domain);
       changed(userId);
       return toServerIdea(after);
     },
 
+    /** A deletion without a version: stamped now, it leaves a tombstone. */
     remove(userId: string, id: string): boolean {
       const r = s.get.get(id, userId);
       if (!r) return false;
-      s.remove.run(id, userId);
-      markStale(userId, r.domain, r.domain);
+      db.transaction(() => {
+        s.remove.run(id, userId);
+        writeTomb(userId, id, stamp(), parseVersions(r.versions).alive, parseSeen(r.seen));
+        markStale(userId, r.domain, r.domain);
+      })();
       changed(userId);
       return true;
     },

@@ -104,7 +104,9 @@ describe('sync: push, list, patch, delete', () => {
       ['push', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [i] } }), ['Listed before and after']],
       ['patch', () => s.call('PATCH', `/v1/ideas/${i.id}`, { token: t, body: { text: 'Changed' } }), ['Changed']],
       ['delete', () => s.call('DELETE', `/v1/ideas/${i.id}`, { token: t }), []],
-      ['push again', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [i] } }), ['Listed before and after']],
+      // A deleted idea pushed again by a device that missed the deletion stays deleted.
+      ['push again', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [i] } }), []],
+      ['push another', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [idea('Another')] } }), ['Another']],
       ['account deletion', () => s.call('DELETE', '/v1/me', { token: t }), []],
     ];
     assert.deepEqual(await texts(), []);

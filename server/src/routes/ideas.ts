@@ -1,7 +1,11 @@
 import { Hono } from 'hono';
+import { isHlc, isNode, type Hlc } from '../../../src/core/ideas/hlc';
+import { VERSION_KEYS, type PartialVersions } from '../../../src/core/ideas/local';
+import { FEED_PAGE } from '../../../src/core/server/sync/wire';
 import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
 import { isFixedDomain, isIdeaId, isIsoTime, isTagList, cleanText, MAX_PUSH } from '../rules';
 import { decodeCursor, toIndexed, type IdeaChange, type PushedIdea, type Store } from '../store';
+import type { CleanChange } from '../sync/merge';
 
 const MAX_LIST = 500;
 
@@ -51,6 +55,49 @@ function parseChange(v: unknown, userId: string, known: DomainCheck): IdeaChange
   return change;
 }
 
+/** Stamps of one change; one claiming a time far past the server's clock is restamped now. */
+function parseStamps(v: unknown, where: string, store: Store): PartialVersions {
+  if (v === undefined) return {};
+  if (!isRecord(v)) throw new BadRequest(`${where}: not an object`);
+  const out: PartialVersions = {};
+  for (const [key, h] of Object.entries(v)) {
+    if (!(VERSION_KEYS as readonly string[]).includes(key) || !isHlc(h)) throw new BadRequest(`${where}.${key}: bad version`);
+    out[key as keyof PartialVersions] = store.tooFarAhead(h) ? store.stamp() : h;
+  }
+  return out;
+}
+
+function parseVersioned(v: unknown, i: number, userId: string, known: DomainCheck, store: Store): CleanChange {
+  const where = `changes[${i}]`;
+  if (!isRecord(v)) throw new BadRequest(`${where}: not an object`);
+  if (!isIdeaId(v.id)) throw new BadRequest(`${where}: bad id`);
+  if (v.deleted !== undefined) {
+    if (!isHlc(v.deleted)) throw new BadRequest(`${where}: bad deleted`);
+    const deleted: Hlc = store.tooFarAhead(v.deleted) ? store.stamp() : v.deleted;
+    return { id: v.id, set: {}, at: {}, base: {}, deleted };
+  }
+  const set = v.set === undefined ? {} : parseChange(v.set, userId, known);
+  const at = parseStamps(v.at, `${where}.at`, store);
+  const base = parseStamps(v.base, `${where}.base`, store);
+  for (const field of Object.keys(set)) if (at[field as keyof PartialVersions] === undefined) throw new BadRequest(`${where}: ${field} has no version`);
+  const change: CleanChange = { id: v.id, set, at, base };
+  if (v.createdAt !== undefined) {
+    if (!isIsoTime(v.createdAt)) throw new BadRequest(`${where}: bad createdAt`);
+    change.createdAt = v.createdAt;
+  }
+  if (v.conflictOf !== undefined) {
+    if (!isIdeaId(v.conflictOf)) throw new BadRequest(`${where}: bad conflictOf`);
+    change.conflictOf = v.conflictOf;
+  }
+  return change;
+}
+
+function parseSeq(raw: string | undefined, name: string): number {
+  if (raw === undefined || raw === '') return 0;
+  if (!/^\d{1,15}$/.test(raw)) throw new BadRequest(`${name} must be a whole number`);
+  return Number(raw);
+}
+
 function parseLimit(raw: string | undefined): number {
   if (raw === undefined || raw === '') return MAX_LIST;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new BadRequest('limit must be a positive whole number');
@@ -70,19 +117,39 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
   r.post('/ideas/sync', async (c) => {
     const userId = userIdOf(c);
     const body = await readJson(c);
+    if (isRecord(body) && Array.isArray(body.changes)) {
+      if (!isNode(body.device)) throw new BadRequest('device must be a device name');
+      if (body.changes.length > MAX_PUSH) throw new BadRequest(`at most ${MAX_PUSH} changes per push`);
+      const changes = body.changes.map((v, i) => parseVersioned(v, i, userId, known, store));
+      if (new Set(changes.map((ch) => ch.id)).size !== changes.length) throw new BadRequest('the same id twice in one push');
+      const { results, changed, removed } = store.apply(userId, changes);
+      if (changed.length > 0) ctx.index.upsert(userId, changed.map(toIndexed));
+      for (const id of removed) ctx.index.remove(userId, id);
+      if (changed.length > 0 || removed.length > 0) ctx.sorter.schedule(userId);
+      return c.json({ results, clock: Date.now() });
+    }
     if (!isRecord(body) || !Array.isArray(body.ideas)) throw new BadRequest('body needs an ideas list');
     if (body.ideas.length > MAX_PUSH) throw new BadRequest(`at most ${MAX_PUSH} ideas per push`);
     const ideas = body.ideas.map((v, i) => parsePushed(v, i, userId, known));
     if (new Set(ideas.map((i) => i.id)).size !== ideas.length) throw new BadRequest('the same id twice in one push');
-    const stored = store.push(userId, ideas);
+    const { stored, deleted } = store.push(userId, ideas);
     if (stored.length > 0) {
       ctx.index.upsert(userId, stored.map(toIndexed));
       ctx.sorter.schedule(userId);
     }
-    return c.json({ stored: stored.length });
+    return c.json(deleted.length > 0 ? { stored: stored.length, deleted } : { stored: stored.length });
   });
 
   r.get('/ideas', (c) => {
+    const since = c.req.query('since');
+    if (since !== undefined) {
+      const device = c.req.query('device');
+      if (device !== undefined && !isNode(device)) throw new BadRequest('device must be a device name');
+      const generation = c.req.query('generation');
+      if (generation !== undefined && !/^[A-Za-z0-9-]{1,64}$/.test(generation)) throw new BadRequest('bad generation');
+      const limit = Math.min(parseLimit(c.req.query('limit')), FEED_PAGE);
+      return c.json(store.feed(userIdOf(c), parseSeq(since, 'since'), limit, device ?? null, generation ?? null));
+    }
     const limit = parseLimit(c.req.query('limit'));
     const raw = c.req.query('cursor');
     const after = raw ? decodeCursor(raw) : null;

@@ -1,7 +1,18 @@
 import { sortNewestFirst, type Idea } from '@/core/ideas/idea';
+import { INITIAL_SYNC_STATE, type OutboxEntry, type SyncState, type Tombstone, type Versions } from '@/core/ideas/local';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
 
 export const IDEAS_KEY = 'quorvane.ideas';
+/** Sync's rows beside the list: versions, the outbox, tombstones and the sync state. */
+export const SYNC_KEY = 'quorvane.sync';
+
+interface SyncEntry {
+  v: 1;
+  meta: Record<string, { versions: Versions; safety: string | null }>;
+  outbox: OutboxEntry[];
+  tombs: Tombstone[];
+  state: SyncState;
+}
 
 /** The part of the browser's storage this backend uses. */
 export interface TextStorage {
@@ -34,6 +45,7 @@ export function readStoredIdea(value: unknown): Idea | null {
     tags: Array.isArray(v.tags) ? v.tags.filter((t): t is string => typeof t === 'string') : [],
   };
   if (typeof v.pinned === 'boolean') idea.pinned = v.pinned;
+  if (typeof v.conflictOf === 'string') idea.conflictOf = v.conflictOf;
   return idea;
 }
 
@@ -103,7 +115,7 @@ export class LocalStorageIdeaStore extends MemoryIdeaStore {
   }
 
   // Once per backend, even when it fails: a damaged entry is overwritten by the next change.
-  private load(): void {
+  protected override load(): void {
     if (this.loaded) return;
     this.loaded = true;
     try {
@@ -118,13 +130,58 @@ export class LocalStorageIdeaStore extends MemoryIdeaStore {
     } catch {
       // No browser storage or malformed JSON: start empty.
     }
+    this.loadSync();
+  }
+
+  private loadSync(): void {
+    try {
+      const raw = this.storage()?.getItem(SYNC_KEY);
+      if (raw == null) return;
+      const entry = JSON.parse(raw) as SyncEntry;
+      if (entry?.v !== 1) return;
+      for (const [id, meta] of Object.entries(entry.meta ?? {})) if (this.records.has(id)) this.meta.set(id, meta);
+      for (const e of entry.outbox ?? []) this.entries.set(e.id, e);
+      for (const t of entry.tombs ?? []) this.tombs.set(t.id, t);
+      this.syncState = { ...INITIAL_SYNC_STATE, ...entry.state };
+    } catch {
+      // A damaged entry: every idea is resent as if new to this device's sync.
+    }
   }
 
   private save(): void {
     try {
-      this.storage()?.setItem(IDEAS_KEY, JSON.stringify(sortNewestFirst([...this.records.values()])));
+      this.write();
     } catch {
       // Storage full or gone: the change stays in memory.
+    }
+  }
+
+  /** A transaction's save: both entries in one synchronous step, and a failure is the caller's. */
+  protected override persist(): void {
+    this.write();
+  }
+
+  private write(): void {
+    const storage = this.storage();
+    if (!storage) return;
+    const ideas = JSON.stringify(sortNewestFirst([...this.records.values()]));
+    const entry: SyncEntry = {
+      v: 1,
+      meta: Object.fromEntries(this.meta),
+      outbox: [...this.entries.values()],
+      tombs: [...this.tombs.values()],
+      state: this.syncState,
+    };
+    const sync = JSON.stringify(entry);
+    const previous = storage.getItem(IDEAS_KEY);
+    storage.setItem(IDEAS_KEY, ideas);
+    try {
+      storage.setItem(SYNC_KEY, sync);
+    } catch (error) {
+      // Keep the two entries in step: put the list back as it was.
+      if (previous == null) storage.setItem(IDEAS_KEY, '[]');
+      else storage.setItem(IDEAS_KEY, previous);
+      throw error;
     }
   }
 }

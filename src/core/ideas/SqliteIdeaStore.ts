@@ -1,5 +1,19 @@
 import type { Idea } from '@/core/ideas/idea';
-import { DB_NAME, type IdeaStorage, type OpenSqlDatabase, type SqlDatabase, type SqlValue } from '@/core/ideas/storage';
+import {
+  INITIAL_SYNC_STATE,
+  ZERO_VERSIONS,
+  type Change,
+  type LocalIdeaStore,
+  type OutboxEntry,
+  type Snapshot,
+  type StoredIdea,
+  type SyncState,
+  type Tombstone,
+  type VersionKey,
+  type Versions,
+  type Writes,
+} from '@/core/ideas/local';
+import { DB_NAME, type OpenSqlDatabase, type SqlDatabase, type SqlValue } from '@/core/ideas/storage';
 
 const CREATE =
   'CREATE TABLE IF NOT EXISTS ideas (id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT)';
@@ -10,6 +24,18 @@ const MIGRATIONS = [
   'ALTER TABLE ideas ADD COLUMN domain TEXT',
   'ALTER TABLE ideas ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE ideas ADD COLUMN tags TEXT',
+  // What sync keeps per idea: the version stamp of each field, and the server's verdict.
+  'ALTER TABLE ideas ADD COLUMN versions TEXT',
+  'ALTER TABLE ideas ADD COLUMN conflict_of TEXT',
+  'ALTER TABLE ideas ADD COLUMN safety TEXT',
+];
+
+// Sync's own tables, beside the ideas in the same file so one transaction covers both.
+const SYNC_TABLES = [
+  'CREATE TABLE IF NOT EXISTS outbox (id TEXT PRIMARY KEY, op INTEGER NOT NULL, dirty TEXT NOT NULL, base TEXT NOT NULL, deleted TEXT, sent_op INTEGER NOT NULL DEFAULT 0)',
+  'CREATE INDEX IF NOT EXISTS outbox_by_op ON outbox (op)',
+  'CREATE TABLE IF NOT EXISTS tombstones (id TEXT PRIMARY KEY, hlc TEXT NOT NULL, versions TEXT, local_only INTEGER NOT NULL DEFAULT 0)',
+  'CREATE TABLE IF NOT EXISTS sync_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];
 
 const INSERT =
@@ -49,7 +75,7 @@ function optionalText(value: unknown): string | null {
 }
 
 export function rowToIdea(row: Record<string, unknown>): Idea {
-  return {
+  const idea: Idea = {
     id: String(row.id),
     text: String(row.text),
     createdAt: String(row.created_at),
@@ -58,6 +84,64 @@ export function rowToIdea(row: Record<string, unknown>): Idea {
     pinned: Number(row.pinned ?? 0) !== 0,
     tags: parseTags(row.tags),
   };
+  if (typeof row.conflict_of === 'string') idea.conflictOf = row.conflict_of;
+  return idea;
+}
+
+function parseJson<T>(column: unknown, fallback: T): T {
+  if (typeof column !== 'string' || column === '') return fallback;
+  try {
+    return JSON.parse(column) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Versions of a row; rows from before versions existed read as the zero version. */
+export function parseVersions(column: unknown): Versions {
+  const parsed = parseJson<Record<string, unknown>>(column, {});
+  const out = { ...ZERO_VERSIONS };
+  for (const key of Object.keys(out) as VersionKey[]) if (typeof parsed[key] === 'string') out[key] = parsed[key] as string;
+  return out;
+}
+
+function rowToStored(row: Record<string, unknown>): StoredIdea {
+  return { idea: rowToIdea(row), versions: parseVersions(row.versions), safety: optionalText(row.safety) };
+}
+
+function rowToEntry(row: Record<string, unknown>): OutboxEntry {
+  return {
+    id: String(row.id),
+    op: Number(row.op),
+    dirty: parseJson<VersionKey[]>(row.dirty, []),
+    base: parseJson<OutboxEntry['base']>(row.base, {}),
+    deleted: optionalText(row.deleted),
+    sentOp: Number(row.sent_op ?? 0),
+  };
+}
+
+function rowToTomb(row: Record<string, unknown>): Tombstone {
+  return {
+    id: String(row.id),
+    hlc: String(row.hlc),
+    versions: row.versions == null ? null : parseVersions(row.versions),
+    localOnly: Number(row.local_only ?? 0) !== 0,
+  };
+}
+
+const IN_CHUNK = 400;
+const chunks = <T>(list: readonly T[], size: number): T[][] => {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+};
+const marks = (n: number, each = '?') => Array.from({ length: n }, () => each).join(', ');
+
+const FULL_COLUMNS = 'id, text, created_at, synced_at, domain, pinned, tags, versions, conflict_of, safety';
+const FULL_MARKS = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+function fullRow(s: StoredIdea): SqlValue[] {
+  return [...rowOf(s.idea), JSON.stringify(s.versions), s.idea.conflictOf ?? null, s.safety];
 }
 
 function rowOf(idea: Idea): SqlValue[] {
@@ -82,12 +166,20 @@ async function openAndMigrate(open: OpenSqlDatabase): Promise<SqlDatabase> {
       // The column is already there.
     }
   }
+  for (const statement of SYNC_TABLES) await db.exec(statement);
   return db;
 }
 
-/** Ideas in the SQLite table "ideas". Plain statements, no transactions. */
-export class SqliteIdeaStore implements IdeaStorage {
+/**
+ * Ideas in the SQLite table "ideas", with sync's tables beside them. The plain
+ * operations are single statements; `transact` changes several tables in one
+ * transaction. Every operation runs in turn, so none lands inside another's.
+ */
+export class SqliteIdeaStore implements LocalIdeaStore {
   private readonly ready: Promise<SqlDatabase>;
+  private queue: Promise<unknown> = Promise.resolve();
+  private state: SyncState | null = null;
+  private readonly listeners = new Set<(writes: Writes) => void>();
 
   constructor(open: OpenSqlDatabase) {
     // Opening starts now; a failed open fails every later operation with its error.
@@ -96,54 +188,199 @@ export class SqliteIdeaStore implements IdeaStorage {
     this.ready.catch(() => undefined);
   }
 
-  async add(idea: Idea): Promise<void> {
-    const db = await this.ready;
-    await db.run(INSERT, rowOf(idea));
+  /** Runs `fn` once every operation before it has finished. */
+  private serial<T>(fn: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => fn(await this.ready));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async readState(db: SqlDatabase): Promise<SyncState> {
+    if (this.state) return this.state;
+    const rows = await db.all('SELECT key, value FROM sync_state');
+    const state: SyncState = { ...INITIAL_SYNC_STATE };
+    for (const row of rows) {
+      const key = String(row.key) as keyof SyncState;
+      if (key in state) (state as unknown as Record<string, unknown>)[key] = parseJson(row.value, null) ?? state[key];
+    }
+    this.state = state;
+    return state;
+  }
+
+  private async readIn(db: SqlDatabase, table: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
+    const out: Record<string, unknown>[] = [];
+    for (const part of chunks(ids, IN_CHUNK)) out.push(...(await db.all(`SELECT * FROM ${table} WHERE id IN (${marks(part.length)})`, part)));
+    return out;
+  }
+
+  private async deleteIn(db: SqlDatabase, table: string, ids: readonly string[]): Promise<void> {
+    for (const part of chunks(ids, IN_CHUNK)) await db.run(`DELETE FROM ${table} WHERE id IN (${marks(part.length)})`, part);
+  }
+
+  private async insertRows(db: SqlDatabase, head: string, rowMarks: string, rows: SqlValue[][]): Promise<void> {
+    for (const part of chunks(rows, ROWS_PER_INSERT)) await db.run(`${head} VALUES ${marks(part.length, rowMarks)}`, part.flat());
+  }
+
+  private async write(db: SqlDatabase, w: Writes, state: SyncState): Promise<SyncState> {
+    if (w.drop?.length) await this.deleteIn(db, 'ideas', w.drop);
+    if (w.put?.length) await this.insertRows(db, `INSERT OR REPLACE INTO ideas (${FULL_COLUMNS})`, FULL_MARKS, w.put.map(fullRow));
+    if (w.unqueue?.length) await this.deleteIn(db, 'outbox', w.unqueue);
+    if (w.queue?.length) {
+      await this.insertRows(
+        db,
+        'INSERT OR REPLACE INTO outbox (id, op, dirty, base, deleted, sent_op)',
+        '(?, ?, ?, ?, ?, ?)',
+        w.queue.map((e) => [e.id, e.op, JSON.stringify(e.dirty), JSON.stringify(e.base), e.deleted, e.sentOp]),
+      );
+    }
+    if (w.untomb?.length) await this.deleteIn(db, 'tombstones', w.untomb);
+    if (w.tomb?.length) {
+      await this.insertRows(
+        db,
+        'INSERT OR REPLACE INTO tombstones (id, hlc, versions, local_only)',
+        '(?, ?, ?, ?)',
+        w.tomb.map((t) => [t.id, t.hlc, t.versions ? JSON.stringify(t.versions) : null, t.localOnly ? 1 : 0]),
+      );
+    }
+    if (!w.state) return state;
+    const next = { ...state, ...w.state };
+    const changed = (Object.keys(w.state) as (keyof SyncState)[]).filter((k) => next[k] !== state[k]);
+    if (changed.length > 0) {
+      await this.insertRows(
+        db,
+        'INSERT OR REPLACE INTO sync_state (key, value)',
+        '(?, ?)',
+        changed.map((k) => [k, JSON.stringify(next[k])]),
+      );
+    }
+    return next;
+  }
+
+  async transact<T>(ids: readonly string[], fn: (snap: Snapshot) => Change<T>): Promise<T> {
+    return this.serial(async (db) => {
+      const state = await this.readState(db);
+      await db.exec('BEGIN IMMEDIATE');
+      let next: SyncState;
+      let change: Change<T>;
+      try {
+        const unique = [...new Set(ids)];
+        const [rows, entries, tombs] = [
+          await this.readIn(db, 'ideas', unique),
+          await this.readIn(db, 'outbox', unique),
+          await this.readIn(db, 'tombstones', unique),
+        ];
+        const snap: Snapshot = {
+          ideas: new Map(rows.map((r) => [String(r.id), rowToStored(r)])),
+          outbox: new Map(entries.map((r) => [String(r.id), rowToEntry(r)])),
+          tombs: new Map(tombs.map((r) => [String(r.id), rowToTomb(r)])),
+          state: { ...state },
+        };
+        change = fn(snap);
+        next = await this.write(db, change.writes, state);
+        await db.exec('COMMIT');
+      } catch (error) {
+        await db.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      this.state = next;
+      for (const listener of this.listeners) listener(change.writes);
+      return change.result;
+    });
+  }
+
+  outbox(limit: number, maxOp = Number.MAX_SAFE_INTEGER): Promise<OutboxEntry[]> {
+    return this.serial(async (db) =>
+      (await db.all('SELECT * FROM outbox WHERE op <= ? ORDER BY op LIMIT ?', [maxOp, limit])).map(rowToEntry),
+    );
+  }
+
+  everything(): Promise<{ ideas: StoredIdea[]; tombs: Tombstone[]; outbox: OutboxEntry[] }> {
+    return this.serial(async (db) => ({
+      ideas: (await db.all(SELECT_ALL)).map(rowToStored),
+      tombs: (await db.all('SELECT * FROM tombstones')).map(rowToTomb),
+      outbox: (await db.all('SELECT * FROM outbox ORDER BY op')).map(rowToEntry),
+    }));
+  }
+
+  readAll<T>(fn: (ideas: Idea[], outbox: OutboxEntry[]) => T): Promise<T> {
+    return this.serial(async (db) => {
+      const ideas = (await db.all(SELECT_ALL)).map(rowToIdea);
+      const entries = (await db.all('SELECT * FROM outbox ORDER BY op')).map(rowToEntry);
+      return fn(ideas, entries);
+    });
+  }
+
+  verdicts(): Promise<{ id: string; safety: string }[]> {
+    return this.serial(async (db) =>
+      (await db.all('SELECT id, safety FROM ideas WHERE safety IS NOT NULL')).map((r) => ({ id: String(r.id), safety: String(r.safety) })),
+    );
+  }
+
+  wipe(): Promise<void> {
+    return this.serial(async (db) => {
+      const ids = (await db.all('SELECT id FROM ideas')).map((r) => String(r.id));
+      const queued = (await db.all('SELECT id FROM outbox')).map((r) => String(r.id));
+      await db.exec('BEGIN IMMEDIATE');
+      try {
+        await db.exec('DELETE FROM ideas; DELETE FROM outbox; DELETE FROM tombstones; DELETE FROM sync_state;');
+        await db.exec('COMMIT');
+      } catch (error) {
+        await db.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      this.state = { ...INITIAL_SYNC_STATE };
+      const writes: Writes = { drop: ids, unqueue: queued, state: { ...INITIAL_SYNC_STATE } };
+      for (const listener of this.listeners) listener(writes);
+    });
+  }
+
+  subscribe(listener: (writes: Writes) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  add(idea: Idea): Promise<void> {
+    return this.serial((db) => db.run(INSERT, rowOf(idea)));
   }
 
   /** Each chunk is one statement of its own, so no other write ever joins it. */
-  async addMany(ideas: readonly Idea[]): Promise<void> {
-    const db = await this.ready;
-    for (let i = 0; i < ideas.length; i += ROWS_PER_INSERT) {
-      const chunk = ideas.slice(i, i + ROWS_PER_INSERT);
-      await db.run(insertRows(chunk.length), chunk.flatMap(rowOf));
-    }
+  addMany(ideas: readonly Idea[]): Promise<void> {
+    return this.serial(async (db) => {
+      for (let i = 0; i < ideas.length; i += ROWS_PER_INSERT) {
+        const chunk = ideas.slice(i, i + ROWS_PER_INSERT);
+        await db.run(insertRows(chunk.length), chunk.flatMap(rowOf));
+      }
+    });
   }
 
-  async list(): Promise<Idea[]> {
-    const db = await this.ready;
-    const rows = await db.all(SELECT_ALL);
-    return rows.map(rowToIdea);
+  list(): Promise<Idea[]> {
+    return this.serial(async (db) => (await db.all(SELECT_ALL)).map(rowToIdea));
   }
 
-  async remove(id: string): Promise<void> {
-    const db = await this.ready;
-    await db.run(DELETE, [id]);
+  remove(id: string): Promise<void> {
+    return this.serial((db) => db.run(DELETE, [id]));
   }
 
-  async markSynced(ids: readonly string[], at: string | null): Promise<void> {
-    const db = await this.ready;
+  markSynced(ids: readonly string[], at: string | null): Promise<void> {
     // One statement per id, in order: a failure part-way leaves the earlier ids marked.
-    for (const id of ids) await db.run(SET_SYNCED, [at, id]);
+    return this.serial(async (db) => {
+      for (const id of ids) await db.run(SET_SYNCED, [at, id]);
+    });
   }
 
-  async setDomain(id: string, domain: string | null): Promise<void> {
-    const db = await this.ready;
-    await db.run(SET_DOMAIN, [domain ?? null, id]);
+  setDomain(id: string, domain: string | null): Promise<void> {
+    return this.serial((db) => db.run(SET_DOMAIN, [domain ?? null, id]));
   }
 
-  async setText(id: string, text: string): Promise<void> {
-    const db = await this.ready;
-    await db.run(SET_TEXT, [text, id]);
+  setText(id: string, text: string): Promise<void> {
+    return this.serial((db) => db.run(SET_TEXT, [text, id]));
   }
 
-  async setPinned(id: string, pinned: boolean): Promise<void> {
-    const db = await this.ready;
-    await db.run(SET_PINNED, [pinned ? 1 : 0, id]);
+  setPinned(id: string, pinned: boolean): Promise<void> {
+    return this.serial((db) => db.run(SET_PINNED, [pinned ? 1 : 0, id]));
   }
 
-  async setTags(id: string, tags: readonly string[]): Promise<void> {
-    const db = await this.ready;
-    await db.run(SET_TAGS, [tagsToColumn(tags), id]);
+  setTags(id: string, tags: readonly string[]): Promise<void> {
+    return this.serial((db) => db.run(SET_TAGS, [tagsToColumn(tags), id]));
   }
 }

@@ -1,6 +1,6 @@
+import type { LocalIdeaStore, Writes } from '@/core/ideas/local';
 import { LocalStorageIdeaStore } from '@/core/ideas/LocalStorageIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
-import type { IdeaStorage } from '@/core/ideas/storage';
 import { openSqlDatabase, sqliteAvailable } from '@/platform/sqlite';
 
 /**
@@ -10,14 +10,21 @@ import { openSqlDatabase, sqliteAvailable } from '@/platform/sqlite';
  * browser's local storage instead. The choice rests on what the page can do,
  * never on a failed open, so one origin always reads the same store.
  */
-export function createIdeaStore(): IdeaStorage {
+export function createIdeaStore(): LocalIdeaStore {
   return sqliteAvailable() ? new SqliteIdeaStore(openSqlDatabase) : new LocalStorageIdeaStore();
 }
 
 /** A backend made by `make` on its first operation, so merely importing a store opens nothing. */
-export function lazyIdeaStore(make: () => IdeaStorage): IdeaStorage {
-  let backend: IdeaStorage | null = null;
-  const get = () => (backend ??= make());
+export function lazyIdeaStore(make: () => LocalIdeaStore): LocalIdeaStore {
+  let backend: LocalIdeaStore | null = null;
+  const listeners = new Set<(writes: Writes) => void>();
+  const get = () => {
+    if (!backend) {
+      backend = make();
+      backend.subscribe((writes) => listeners.forEach((listener) => listener(writes)));
+    }
+    return backend;
+  };
   return {
     add: (idea) => get().add(idea),
     addMany: async (ideas) => {
@@ -32,5 +39,15 @@ export function lazyIdeaStore(make: () => IdeaStorage): IdeaStorage {
     setText: (id, text) => get().setText(id, text),
     setPinned: (id, pinned) => get().setPinned(id, pinned),
     setTags: (id, tags) => get().setTags(id, tags),
+    transact: (ids, fn) => get().transact(ids, fn),
+    outbox: (limit, maxOp) => get().outbox(limit, maxOp),
+    everything: () => get().everything(),
+    readAll: (fn) => get().readAll(fn),
+    verdicts: () => get().verdicts(),
+    wipe: () => get().wipe(),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }

@@ -19,6 +19,11 @@ export interface Idea {
   /** Absent on a fresh capture until the user toggles it; absent means not pinned. */
   pinned?: boolean;
   tags: string[];
+  /**
+   * Set on a conflict copy: the id of the idea whose text this copy keeps,
+   * changed on two devices at once or edited here while deleted elsewhere.
+   */
+  conflictOf?: string;
 }
 
 /** A queued change of a server-known idea: only the fields that changed. */

@@ -1,7 +1,19 @@
 import { create } from 'zustand';
-import { cleanIdea, MAX_IDEA_LENGTH, queuePatch, sortNewestFirst, type Idea, type IdeaPatch, type PendingPatches } from '@/core/ideas/idea';
+import { cleanIdea, MAX_IDEA_LENGTH, sortNewestFirst, type Idea, type IdeaPatch, type PendingPatches } from '@/core/ideas/idea';
 import { createIdeaStore, lazyIdeaStore } from '@/core/ideas/createIdeaStore';
-import type { IdeaStorage } from '@/core/ideas/storage';
+import {
+  dirtyFields,
+  fieldValue,
+  randomNode,
+  txClock,
+  type Change,
+  type LocalIdeaStore,
+  type OutboxEntry,
+  type Snapshot,
+  type TxClock,
+  type Writes,
+} from '@/core/ideas/local';
+import { capture, removeIdea, restoreIdea, setFields, setServerFields } from '@/core/ideas/localChanges';
 import { newUuid } from '@/platform/uuid';
 
 export interface AddOptions {
@@ -14,9 +26,13 @@ export interface IdeasState {
   ideas: Idea[];
   /** True once the first load has finished; stays true. */
   ready: boolean;
+  /** What the server has not confirmed of ideas it knows, field by field (read from the outbox). */
   pendingPatches: PendingPatches;
+  /** Deletions the server has not confirmed, oldest first (read from the outbox). */
   pendingDeletes: string[];
-  db: IdeaStorage;
+  /** Ideas, edits and deletions the server has not confirmed yet. */
+  unsyncedCount: number;
+  db: LocalIdeaStore;
   /** Installed by the sync engine; called after every user change. */
   onChange: (() => void) | null;
 
@@ -39,77 +55,131 @@ export interface IdeasStoreOptions {
   newId?: () => string;
   /** The current time as ISO-8601 UTC text with milliseconds. */
   now?: () => string;
+  /** The device clock in ms; stamps add the offset to the server's clock learned by sync. */
+  clockMs?: () => number;
+  newNode?: () => string;
 }
 
-// What happened to one idea while a load was reading the backend.
-type WindowChange =
-  | { kind: 'added' }
-  | { kind: 'removed' }
-  | { kind: 'changed'; fields: Partial<Idea> };
+function pendingOf(idea: Idea | undefined, entry: OutboxEntry | undefined): IdeaPatch | null {
+  if (!idea?.syncedAt || !entry || entry.deleted) return null;
+  const fields = dirtyFields(entry);
+  if (fields.length === 0) return null;
+  const patch: Record<string, unknown> = {};
+  for (const field of fields) patch[field] = fieldValue(idea, field);
+  return patch as IdeaPatch;
+}
 
-export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions = {}) {
+/** Puts `changed` into a newest-first list in place of the records with the same ids, drops `dropped`. */
+function mergeIdeas(list: readonly Idea[], changed: readonly Idea[], dropped: ReadonlySet<string>): Idea[] {
+  const byId = new Map(changed.map((idea) => [idea.id, idea]));
+  const out: Idea[] = [];
+  for (const idea of list) {
+    const next = byId.get(idea.id);
+    if (next) {
+      out.push(next);
+      byId.delete(idea.id);
+    } else if (!dropped.has(idea.id)) out.push(idea);
+  }
+  if (byId.size === 0) return out;
+  return sortNewestFirst([...out, ...byId.values()]);
+}
+
+/**
+ * The ideas in memory over a device store that keeps sync's outbox beside them.
+ * An action shows its change at once, then writes the idea and its outbox entry
+ * in one transaction; what the screens show follows every committed transaction
+ * (the user's and sync's alike), in commit order. A failed write takes the shown
+ * change back and fails the action.
+ */
+export function makeIdeasStore(backend: LocalIdeaStore, options: IdeasStoreOptions = {}) {
   const newId = options.newId ?? newUuid;
   const now = options.now ?? (() => new Date().toISOString());
-
-  // A load reads rows that may predate actions taken while it waited, or whose
-  // writes were still on their way. Each running load collects those actions so its
-  // result cannot undo them: an idea saved meanwhile stays listed, one deleted
-  // meanwhile does not come back, an edit meanwhile is not reverted.
-  const openLoads = new Set<Map<string, WindowChange>>();
-  const inFlight = new Set<{ id: string; change: WindowChange }>();
-  const record = (changes: Map<string, WindowChange>, id: string, change: WindowChange) => {
-    const before = changes.get(id);
-    if (change.kind === 'changed' && before) {
-      if (before.kind === 'changed') changes.set(id, { kind: 'changed', fields: { ...before.fields, ...change.fields } });
-      // An added record is taken whole from memory; a removed one stays removed.
-      return;
-    }
-    changes.set(id, change);
-  };
-  const note = (id: string, change: WindowChange) => {
-    for (const changes of openLoads) record(changes, id, change);
-  };
-  /** Notes a change already made in memory and runs its backend write. */
-  const write = async (id: string, change: WindowChange, op: () => Promise<void>) => {
-    note(id, change);
-    const entry = { id, change };
-    inFlight.add(entry);
-    try {
-      await op();
-    } finally {
-      inFlight.delete(entry);
-    }
-  };
+  const clockMs = options.clockMs ?? (() => Date.now());
+  const newNode = options.newNode ?? (() => randomNode());
+  // The outbox as last committed, so the pending views can be told per idea.
+  const entries = new Map<string, OutboxEntry>();
 
   return create<IdeasState>()((set, get) => {
     const find = (id: string) => get().ideas.find((idea) => idea.id === id);
-    const patchInMemory = (id: string, fields: Partial<Idea>) => {
-      const { ideas } = get();
-      const at = ideas.findIndex((idea) => idea.id === id);
-      if (at < 0) return;
-      const next = [...ideas];
-      next[at] = { ...ideas[at], ...fields };
-      set({ ideas: next });
+    const showRecord = (id: string, record: Idea | null | undefined) => {
+      const ideas = get().ideas;
+      if (record) set({ ideas: mergeIdeas(ideas, [record], new Set()) });
+      else if (ideas.some((idea) => idea.id === id)) set({ ideas: ideas.filter((idea) => idea.id !== id) });
     };
-    // Read the map afresh after the write, so changes queued meanwhile are merged.
-    const queue = (id: string, patch: IdeaPatch) =>
-      set({ pendingPatches: queuePatch(get().pendingPatches, id, patch) });
     const notify = () => get().onChange?.();
 
-    const merge = (rows: Idea[], changes: Map<string, WindowChange>): Idea[] => {
-      if (changes.size === 0) return rows;
-      const inMemory = new Map(get().ideas.map((idea) => [idea.id, idea]));
-      const out: Idea[] = [];
-      for (const row of rows) {
-        const change = changes.get(row.id);
-        if (!change) out.push(row);
-        else if (change.kind === 'changed') out.push({ ...row, ...change.fields });
+    const derive = (touched: Iterable<string>, ideas: readonly Idea[]): Partial<IdeasState> => {
+      const s = get();
+      const byId = new Map<string, Idea>();
+      const ids = new Set(touched);
+      for (const idea of ideas) if (ids.has(idea.id)) byId.set(idea.id, idea);
+      let patches: PendingPatches | null = null;
+      let deletesChanged = false;
+      for (const id of ids) {
+        const patch = pendingOf(byId.get(id), entries.get(id));
+        if (patch || id in s.pendingPatches) {
+          patches ??= { ...s.pendingPatches };
+          if (patch) patches[id] = patch;
+          else delete patches[id];
+        }
+        if (entries.get(id)?.deleted || s.pendingDeletes.includes(id)) deletesChanged = true;
       }
-      for (const [id, change] of changes) {
-        const record = inMemory.get(id);
-        if (change.kind === 'added' && record) out.push(record);
+      const out: Partial<IdeasState> = { unsyncedCount: entries.size };
+      if (patches) out.pendingPatches = patches;
+      if (deletesChanged) {
+        out.pendingDeletes = [...entries.values()].filter((e) => e.deleted).sort((a, b) => a.op - b.op).map((e) => e.id);
       }
-      return sortNewestFirst(out);
+      return out;
+    };
+
+    const onCommit = (w: Writes) => {
+      const touched = new Set<string>();
+      for (const id of w.unqueue ?? []) {
+        entries.delete(id);
+        touched.add(id);
+      }
+      for (const e of w.queue ?? []) {
+        entries.set(e.id, e);
+        touched.add(e.id);
+      }
+      let ideas = get().ideas;
+      if (w.put?.length || w.drop?.length) {
+        for (const s of w.put ?? []) touched.add(s.idea.id);
+        for (const id of w.drop ?? []) touched.add(id);
+        const put = (w.put ?? []).map((s) => s.idea);
+        const putIds = new Set(put.map((i) => i.id));
+        ideas = mergeIdeas(ideas, put, new Set((w.drop ?? []).filter((id) => !putIds.has(id))));
+      }
+      if (touched.size === 0) return;
+      set({ ideas, ...derive(touched, ideas) });
+    };
+    backend.subscribe(onCommit);
+
+    /** One transaction with a clock; `preview` shows the change first and is taken back on failure. */
+    const run = async <T>(
+      ids: readonly string[],
+      fn: (snap: Snapshot, clock: TxClock) => Change<T>,
+      preview?: { id: string; record: Idea | null; before: Idea | null | undefined },
+    ): Promise<T> => {
+      if (preview) showRecord(preview.id, preview.record);
+      try {
+        return await get().db.transact(ids, (snap) => fn(snap, txClock(snap.state, clockMs(), newNode)));
+      } catch (error) {
+        if (preview) {
+          showRecord(preview.id, preview.before);
+          // What storage holds may have moved meanwhile; show that once it answers.
+          get()
+            .db.transact([preview.id], (snap) => ({ writes: {}, result: snap.ideas.get(preview.id)?.idea ?? null }))
+            .then((stored) => showRecord(preview.id, stored), () => undefined);
+        }
+        throw error;
+      }
+    };
+
+    const change = async (id: string, fields: Partial<Pick<Idea, 'text' | 'pinned' | 'tags' | 'domain'>>) => {
+      const before = find(id);
+      await run([id], (snap, clock) => setFields(snap, clock, id, fields), before && { id, record: { ...before, ...fields }, before });
+      notify();
     };
 
     return {
@@ -117,20 +187,18 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
       ready: false,
       pendingPatches: {},
       pendingDeletes: [],
+      unsyncedCount: 0,
       db: backend,
       onChange: null,
 
       load: async () => {
-        const changes = new Map<string, WindowChange>();
-        for (const { id, change } of inFlight) record(changes, id, change);
-        openLoads.add(changes);
-        let rows: Idea[];
-        try {
-          rows = await get().db.list();
-        } finally {
-          openLoads.delete(changes);
-        }
-        set({ ideas: merge(rows, changes), ready: true });
+        await get().db.readAll((rows, outbox) => {
+          entries.clear();
+          for (const e of outbox) entries.set(e.id, e);
+          const s = get();
+          const ids = new Set([...rows.map((r) => r.id), ...outbox.map((e) => e.id), ...Object.keys(s.pendingPatches), ...s.pendingDeletes]);
+          set({ ideas: rows, ready: true, ...derive(ids, rows) });
+        });
       },
 
       add: async (raw, opts = {}) => {
@@ -144,15 +212,8 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
           domain: opts.domain ?? null,
           tags: [...(opts.tags ?? [])],
         };
-        set((s) => ({ ideas: [idea, ...s.ideas] }));
-        try {
-          await write(idea.id, { kind: 'added' }, () => get().db.add(idea));
-        } catch (error) {
-          // Not stored, so not shown: the caller keeps the typed text and says so.
-          set((s) => ({ ideas: s.ideas.filter((i) => i.id !== idea.id) }));
-          note(idea.id, { kind: 'removed' });
-          throw error;
-        }
+        // Not stored, so not shown: the caller keeps the typed text and says so.
+        await run([idea.id], (_snap, clock) => capture(clock, idea), { id: idea.id, record: idea, before: null });
         notify();
         return idea;
       },
@@ -161,77 +222,56 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
         const text = raw.trim();
         // A capture is cut to the limit; an edit past it is refused.
         if (text === '' || text.length > MAX_IDEA_LENGTH) return false;
-        const noted = find(id);
-        patchInMemory(id, { text });
-        await write(id, { kind: 'changed', fields: { text } }, () => get().db.setText(id, text));
-        if (noted?.syncedAt) queue(id, { text });
-        notify();
+        await change(id, { text });
         return true;
       },
 
       togglePin: async (id) => {
         const noted = find(id);
-        const pinned = noted?.pinned !== true;
-        patchInMemory(id, { pinned });
-        await write(id, { kind: 'changed', fields: { pinned } }, () => get().db.setPinned(id, pinned));
-        if (noted?.syncedAt) queue(id, { pinned });
-        notify();
+        if (!noted) {
+          notify();
+          return;
+        }
+        await change(id, { pinned: noted.pinned !== true });
       },
 
       remove: async (id) => {
         const noted = find(id);
-        set((s) => ({
-          ideas: s.ideas.filter((idea) => idea.id !== id),
-          pendingDeletes:
-            noted?.syncedAt && !s.pendingDeletes.includes(id) ? [...s.pendingDeletes, id] : s.pendingDeletes,
-        }));
-        await write(id, { kind: 'removed' }, () => get().db.remove(id));
+        const removed = await run([id], (snap, clock) => removeIdea(snap, clock, id), noted && { id, record: null, before: noted });
         notify();
-        return noted ?? null;
+        return removed ?? noted ?? null;
       },
 
       restore: async (idea) => {
-        // When the deletion already reached the server, the server no longer has the
-        // idea: clearing syncedAt makes the next pass send it again.
-        const deletionSent = idea.syncedAt != null && !get().pendingDeletes.includes(idea.id);
-        const restored: Idea = deletionSent ? { ...idea, syncedAt: null } : idea;
-        set((s) => ({
-          ideas: sortNewestFirst([restored, ...s.ideas.filter((i) => i.id !== idea.id)]),
-          pendingDeletes: s.pendingDeletes.filter((x) => x !== idea.id),
-        }));
-        await write(idea.id, { kind: 'added' }, () => get().db.add(restored));
+        await run([idea.id], (snap, clock) => restoreIdea(snap, clock, idea), {
+          id: idea.id,
+          record: find(idea.id) ?? idea,
+          before: find(idea.id) ?? null,
+        });
         notify();
       },
 
       setTags: async (id, tags) => {
-        const noted = find(id);
-        if (!noted) return;
-        const copy = [...tags];
-        patchInMemory(id, { tags: copy });
-        await write(id, { kind: 'changed', fields: { tags: copy } }, () => get().db.setTags(id, copy));
-        if (noted.syncedAt) queue(id, { tags: [...copy] });
-        notify();
+        if (!find(id)) return;
+        await change(id, { tags: [...tags] });
       },
 
       assignDomain: async (id, domain) => {
-        const noted = find(id);
-        if (!noted) return;
-        patchInMemory(id, { domain });
-        await write(id, { kind: 'changed', fields: { domain } }, () => get().db.setDomain(id, domain));
-        if (noted.syncedAt) queue(id, { domain });
-        notify();
+        if (!find(id)) return;
+        await change(id, { domain });
       },
 
       applyTags: (id, tags) => {
-        const copy = [...tags];
-        patchInMemory(id, { tags: copy });
+        const before = find(id);
         // Nobody awaits this write; the sync engine writes server values itself too.
-        write(id, { kind: 'changed', fields: { tags: copy } }, () => get().db.setTags(id, copy)).catch(() => undefined);
+        run([id], (snap) => setServerFields(snap, id, { tags: [...tags] }), before && { id, record: { ...before, tags: [...tags] }, before }).catch(
+          () => undefined,
+        );
       },
 
       setDomain: (id, domain) => {
-        patchInMemory(id, { domain });
-        write(id, { kind: 'changed', fields: { domain } }, () => get().db.setDomain(id, domain)).catch(() => undefined);
+        const before = find(id);
+        run([id], (snap) => setServerFields(snap, id, { domain }), before && { id, record: { ...before, domain }, before }).catch(() => undefined);
       },
 
       filterByDomain: (domain) => {
@@ -240,11 +280,9 @@ export function makeIdeasStore(backend: IdeaStorage, options: IdeasStoreOptions 
       },
 
       wipe: async () => {
-        const { db } = get();
-        const stored = await db.list();
-        for (const idea of stored) await write(idea.id, { kind: 'removed' }, () => db.remove(idea.id));
-        for (const idea of get().ideas) note(idea.id, { kind: 'removed' });
-        set({ ideas: [], pendingDeletes: [], pendingPatches: {} });
+        await get().db.wipe();
+        entries.clear();
+        set({ ideas: [], pendingDeletes: [], pendingPatches: {}, unsyncedCount: 0 });
       },
     };
   });

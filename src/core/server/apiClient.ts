@@ -5,6 +5,7 @@
  */
 import { API_URL } from '@/config';
 import type { IdeaPatch, Plan } from '@/core/ideas/idea';
+import type { FeedPage, PushAnswer, WireChange } from '@/core/server/sync/wire';
 import { platformHttp, type HttpTransport } from '@/platform/http';
 
 /** A call that reached the server and failed, or was not started for want of a token. */
@@ -149,6 +150,19 @@ function pathId(id: string): string {
   return id;
 }
 
+const NAME = /^[A-Za-z0-9-]{1,64}$/;
+
+function queryName(v: string): string {
+  if (!NAME.test(v)) throw new TypeError(`refused name in query: ${JSON.stringify(v)}`);
+  return v;
+}
+
+/** The change feed after `since`; the device and the generation let the server tell a cursor it never gave. */
+export function changesPath(since: number, limit: number, device: string, generation: string | null): string {
+  const base = `/v1/ideas?since=${Math.max(0, Math.floor(since))}&limit=${limit}&device=${queryName(device)}`;
+  return generation ? `${base}&generation=${queryName(generation)}` : base;
+}
+
 /** Cursor paging of the idea list; the first page keeps the plain form. */
 export function ideasPath(limit = 500, cursor?: string | null): string {
   const base = `/v1/ideas?limit=${limit}`;
@@ -196,6 +210,9 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
   return {
     me: async () => get<Record<string, unknown>>('/v1/me'),
     pushIdeas: async (ideas: PushedIdea[]) => call<unknown>('POST', '/v1/ideas/sync', { ideas }),
+    pushChanges: async (device: string, changes: WireChange[]) => call<PushAnswer>('POST', '/v1/ideas/sync', { device, changes }),
+    pullChanges: async (since: number, limit: number, device: string, generation: string | null) =>
+      get<FeedPage>(changesPath(since, limit, device, generation)),
     listIdeas: async (limit = 500, cursor?: string | null) => get<IdeaPage>(ideasPath(limit, cursor)),
     deleteIdea: async (id: string) => call<unknown>('DELETE', `/v1/ideas/${pathId(id)}`),
     telemetry: async (batch: unknown) => call<unknown>('POST', '/v1/telemetry', batch),

@@ -3,7 +3,7 @@ import { useIdeas } from '@/core/ideas/useIdeas';
 import { api } from '@/core/server/api';
 import { writeCache } from '@/core/server/cache';
 import { fetchDigestsAll, fetchDomains } from '@/core/server/cachedFetchers';
-import { createSyncEngine, type SyncApi } from '@/core/server/syncEngine';
+import { createSyncEngine, type SyncApi } from '@/core/server/sync/engine';
 import { currentUid, installAuthTracking, isSignedIn } from '@/core/state/authTracking';
 import { useSession } from '@/core/state/useSession';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
@@ -13,7 +13,7 @@ import { kv } from '@/platform/keyValue';
 import { warn } from '@/platform/log';
 import { timers } from '@/platform/timers';
 
-export { FOLLOW_UP_MS } from '@/core/server/syncEngine';
+export { FOLLOW_UP_MS } from '@/core/server/sync/engine';
 
 /** The cached answers of the Digests and Domains screens, then the custom domain list. */
 export async function prefetchAfterPass(uid: string, client: SyncApi): Promise<void> {
@@ -43,12 +43,16 @@ const engine = createSyncEngine({
   kv,
   setStatus: (patch) => useSession.getState().set(patch),
   isSignedIn: () => isSignedIn(),
+  account: () => currentUid(),
   prefetchUid: () => currentUid() ?? useSession.getState().user?.uid ?? null,
   customDomains: {
     list: () => useCustomDomains.getState().list,
     setAll: (list) => useCustomDomains.getState().setAll(list),
   },
-  safety: { setAll: (remote) => useSafety.getState().setAll(remote) },
+  safety: {
+    setAll: (verdicts) => useSafety.getState().setAll(verdicts),
+    merge: (verdicts) => useSafety.getState().merge(verdicts),
+  },
   prefetch: prefetchAfterPass,
   installAuthTracking: () => installAuthTracking(),
   onForeground,

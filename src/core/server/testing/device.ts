@@ -1,14 +1,15 @@
 /**
- * One test "device": its own idea storage, persistent key-value store, ideas
- * store and sync engine, talking to a real server through a fault-injecting
- * transport. `restart` rebuilds the store and engine from what was persisted,
- * as a relaunch of the app would. Test-only.
+ * One test "device": its own idea storage, key-value store, ideas store and
+ * sync engine, talking to a real server through a fault-injecting transport.
+ * `restart` rebuilds the store and engine over what was stored, as a relaunch
+ * of the app would. Test-only.
  */
+import type { Idea } from '@/core/ideas/idea';
+import type { LocalIdeaStore, StoredIdea } from '@/core/ideas/local';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
-import type { IdeaStorage } from '@/core/ideas/storage';
 import { makeIdeasStore, type IdeasStore } from '@/core/ideas/useIdeas';
 import { apiClient, type ServerIdea } from '@/core/server/apiClient';
-import { createSyncEngine, type SyncEngine, type SyncTimers } from '@/core/server/syncEngine';
+import { createSyncEngine, type SyncEngine, type SyncTimers } from '@/core/server/sync/engine';
 import type { SyncStatus } from '@/core/state/useSession';
 import type { HttpTransport } from '@/platform/http';
 import { faultyTransport, FailingBackend, type FaultChooser } from './faults';
@@ -35,12 +36,12 @@ export function manualTimers(): SyncTimers & { all: ManualTimer[]; fire(ms: numb
   };
   return {
     all,
-    setTimeout: (fn, ms) => add(fn, ms, false),
-    setInterval: (fn, ms) => add(fn, ms, true),
+    setTimeout: (fn: () => void, ms: number) => add(fn, ms, false),
+    setInterval: (fn: () => void, ms: number) => add(fn, ms, true),
     clearTimeout: clear,
     clearInterval: clear,
     /** Fires every live timer of that delay; gives how many fired. */
-    fire(ms) {
+    fire(ms: number) {
       const due = all.filter((t) => !t.cleared && t.ms === ms);
       for (const t of due) {
         if (!t.repeat) t.cleared = true;
@@ -53,15 +54,20 @@ export function manualTimers(): SyncTimers & { all: ManualTimer[]; fire(ms: numb
 
 export interface DeviceOptions {
   token: string;
-  backend?: IdeaStorage;
+  backend?: LocalIdeaStore;
   /** Chooses a network fault per request; none by default. */
   faults?: FaultChooser;
   newId?: () => string;
-  now?: () => string;
+  /** The device's clock in ms; the real one when not given. */
+  clockMs?: () => number;
+  /** This device's stamp node. */
+  node?: string;
 }
 
+let devices = 0;
+
 export class Device {
-  readonly backend: IdeaStorage;
+  readonly backend: LocalIdeaStore;
   readonly storage: FailingBackend;
   readonly kv = memoryKv();
   readonly timers = manualTimers();
@@ -70,7 +76,7 @@ export class Device {
   /** "METHOD /path" of every request, faulted or not. */
   readonly requests: string[] = [];
   lastSync: string | null = null;
-  safety: readonly ServerIdea[] = [];
+  safety: Record<string, string | null> = {};
   customDomains: { id: string; label: string }[] = [];
   faults: FaultChooser;
   signedIn = true;
@@ -81,6 +87,7 @@ export class Device {
   store!: IdeasStore;
   engine!: SyncEngine;
   private stop: () => void = () => undefined;
+  readonly node: string;
 
   constructor(
     readonly server: TestServer,
@@ -89,12 +96,19 @@ export class Device {
     this.backend = options.backend ?? new MemoryIdeaStore();
     this.storage = new FailingBackend(this.backend);
     this.faults = options.faults ?? (() => 'none');
+    this.node = options.node ?? `dev${(devices += 1)}${Math.floor(Math.random() * 1e6).toString(36)}`;
     this.boot();
   }
 
   get status(): SyncStatus | undefined {
     return this.statuses[this.statuses.length - 1];
   }
+
+  get clockMs(): () => number {
+    return this.options.clockMs ?? (() => Date.now());
+  }
+
+  private now = () => new Date(this.clockMs()).toISOString();
 
   get api() {
     const faulty = faultyTransport(this.server.transport, (m, p) => {
@@ -111,11 +125,16 @@ export class Device {
     return apiClient(async () => this.options.token, this.server.apiUrl, transport);
   }
 
-  private boot(store?: IdeasStore): void {
-    this.store = store ?? makeIdeasStore(this.backend, { newId: this.options.newId, now: this.options.now });
+  private boot(): void {
+    const newId = this.options.newId && (() => this.options.newId!());
+    this.store = makeIdeasStore(this.storage, {
+      newId,
+      now: this.now,
+      clockMs: this.clockMs,
+      newNode: () => this.node,
+    });
     this.engine = createSyncEngine({
       ideas: this.store,
-      db: () => this.storage,
       api: this.api,
       kv: this.kv,
       setStatus: (patch) => {
@@ -123,6 +142,7 @@ export class Device {
         if (patch.lastSync) this.lastSync = patch.lastSync;
       },
       isSignedIn: () => this.signedIn,
+      account: () => 'account',
       prefetchUid: () => null,
       customDomains: {
         list: () => this.customDomains,
@@ -131,8 +151,14 @@ export class Device {
         },
       },
       safety: {
-        setAll: (remote) => {
-          this.safety = remote;
+        setAll: (list) => {
+          this.safety = Object.fromEntries(list.map((s) => [s.id, s.safety ?? null]));
+        },
+        merge: (verdicts) => {
+          for (const [id, verdict] of verdicts) {
+            if (verdict === null) delete this.safety[id];
+            else this.safety[id] = verdict;
+          }
         },
       },
       onForeground: (fn) => {
@@ -142,31 +168,27 @@ export class Device {
         };
       },
       timers: this.timers,
-      now: this.options.now,
+      now: this.now,
+      clockMs: this.clockMs,
+      newId,
+      newNode: () => this.node,
       warn: (tag, message) => this.warnings.push(`${tag}: ${message}`),
     });
     this.stop = this.engine.start();
   }
 
-  /** Starts the app again over the same storage and persisted lists, without waiting. */
+  /** Starts the app again over the same storage, without waiting. */
   relaunch(): void {
     this.stop();
     this.boot();
   }
 
-  /** Starts the app again and waits until it has read what it keeps and loaded its ideas. */
+  /** Starts the app again and waits until it has loaded its ideas. */
   async restart(): Promise<void> {
     await this.engine.settled();
     this.relaunch();
     await this.engine.restored();
     await this.store.getState().load();
-  }
-
-  /** Starts a second engine over the same store, as when the stored lists are read late. */
-  async restartKeepingMemory(): Promise<void> {
-    this.stop();
-    this.boot(this.store);
-    await this.engine.restored();
   }
 
   async sync(): Promise<void> {
@@ -176,6 +198,19 @@ export class Device {
 
   get state() {
     return this.store.getState();
+  }
+
+  /** The stored rows with their versions, newest first. */
+  async rows(): Promise<StoredIdea[]> {
+    return (await this.backend.everything()).ideas;
+  }
+
+  async stored(): Promise<Idea[]> {
+    return this.backend.list();
+  }
+
+  async pending(): Promise<number> {
+    return (await this.backend.outbox(Number.MAX_SAFE_INTEGER)).length;
   }
 }
 

@@ -4,7 +4,7 @@
  * fails chosen writes. Test-only.
  */
 import type { Idea } from '@/core/ideas/idea';
-import type { IdeaStorage } from '@/core/ideas/storage';
+import type { Change, LocalIdeaStore, OutboxEntry, Snapshot, Writes } from '@/core/ideas/local';
 import type { HttpRequest, HttpTransport } from '@/platform/http';
 
 export type NetFault =
@@ -50,14 +50,25 @@ export function faultyTransport(inner: HttpTransport, choose: FaultChooser): Htt
   };
 }
 
-export type StorageOp = 'add' | 'list' | 'remove' | 'markSynced' | 'setDomain' | 'setText' | 'setPinned' | 'setTags';
+export type StorageOp =
+  | 'add'
+  | 'list'
+  | 'remove'
+  | 'markSynced'
+  | 'setDomain'
+  | 'setText'
+  | 'setPinned'
+  | 'setTags'
+  | 'transact'
+  | 'outbox'
+  | 'everything';
 
 /** Fails the operations `shouldFail` picks with a storage error; the rest pass through. */
-export class FailingBackend implements IdeaStorage {
+export class FailingBackend implements LocalIdeaStore {
   shouldFail: (op: StorageOp) => boolean = () => false;
   failures = 0;
 
-  constructor(readonly inner: IdeaStorage) {}
+  constructor(readonly inner: LocalIdeaStore) {}
 
   private async run<T>(op: StorageOp, fn: () => Promise<T>): Promise<T> {
     if (this.shouldFail(op)) {
@@ -75,9 +86,24 @@ export class FailingBackend implements IdeaStorage {
     });
   list = () => this.run('list', () => this.inner.list());
   remove = (id: string) => this.run('remove', () => this.inner.remove(id));
-  markSynced = (ids: readonly string[], at: string) => this.run('markSynced', () => this.inner.markSynced(ids, at));
+  markSynced = (ids: readonly string[], at: string | null) => this.run('markSynced', () => this.inner.markSynced(ids, at));
   setDomain = (id: string, domain: string | null) => this.run('setDomain', () => this.inner.setDomain(id, domain));
   setText = (id: string, text: string) => this.run('setText', () => this.inner.setText(id, text));
   setPinned = (id: string, pinned: boolean) => this.run('setPinned', () => this.inner.setPinned(id, pinned));
   setTags = (id: string, tags: readonly string[]) => this.run('setTags', () => this.inner.setTags(id, tags));
+  /** A failing transaction dies part-way through its writes: the backend must leave nothing of it. */
+  transact = <T>(ids: readonly string[], fn: (snap: Snapshot) => Change<T>): Promise<T> =>
+    this.shouldFail('transact')
+      ? this.inner.transact(ids, (snap): Change<T> => {
+          fn(snap);
+          this.failures += 1;
+          throw new Error('disk I/O error (transact)');
+        })
+      : this.inner.transact(ids, fn);
+  outbox = (limit: number, maxOp?: number) => this.run('outbox', () => this.inner.outbox(limit, maxOp));
+  everything = () => this.run('everything', () => this.inner.everything());
+  readAll = <T>(fn: (ideas: Idea[], outbox: OutboxEntry[]) => T) => this.inner.readAll(fn);
+  verdicts = () => this.inner.verdicts();
+  wipe = () => this.inner.wipe();
+  subscribe = (listener: (writes: Writes) => void) => this.inner.subscribe(listener);
 }

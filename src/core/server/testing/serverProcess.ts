@@ -15,12 +15,18 @@ export interface TestServer {
   /** The API's base address (with "/api"). */
   apiUrl: string;
   transport: HttpTransport;
+  dataDir: string;
   /** QA sign-in of a fresh or known account; gives its bearer token. */
   signIn(email: string): Promise<string>;
+  /** Copies the database as it stands (the server stops for it and starts again). */
+  snapshot(): Promise<string>;
+  /** Stops the server, puts a copy made by `snapshot` in place and starts it again on the same port. */
+  restore(copy: string): Promise<void>;
   close(): Promise<void>;
 }
 
 const ROOT = path.resolve(__dirname, '../../../..');
+const DB_FILES = ['glimmerly.db', 'glimmerly.db-wal', 'glimmerly.db-shm'];
 
 export function nodeTransport(agent: http.Agent): HttpTransport {
   return (url, request) =>
@@ -40,13 +46,12 @@ export function nodeTransport(agent: http.Agent): HttpTransport {
     });
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-sync-'));
+function spawnServer(dataDir: string, port: number, env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_ROOT: '',
@@ -56,7 +61,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const base = await new Promise<string>((resolve, reject) => {
+  const ready = new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
     const onData = (chunk: Buffer) => {
@@ -74,12 +79,36 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       reject(new Error(`server exited (${code}): ${out}`));
     });
   });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { ready, stop };
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-sync-'));
+  let server = spawnServer(dataDir, 0, env);
+  const base = await server.ready;
+  const port = Number(new URL(base).port);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const transport = nodeTransport(agent);
   const apiUrl = `${base}/api`;
+  let copies = 0;
+  const restartWith = async (between: () => void) => {
+    await server.stop();
+    // Kept-alive connections went with the old process.
+    agent.destroy();
+    between();
+    server = spawnServer(dataDir, port, env);
+    await server.ready;
+  };
   return {
     apiUrl,
     transport,
+    dataDir,
     signIn: async (email) => {
       const res = await transport(`${apiUrl}/v1/auth/dev-login`, {
         method: 'POST',
@@ -89,14 +118,25 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       if (res.status !== 200) throw new Error(`dev-login failed (${res.status})`);
       return (JSON.parse(await res.text()) as { token: string }).token;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        agent.destroy();
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
+    snapshot: async () => {
+      const copy = path.join(dataDir, `copy-${(copies += 1)}`);
+      await restartWith(() => {
+        fs.mkdirSync(copy);
+        for (const f of DB_FILES) if (fs.existsSync(path.join(dataDir, f))) fs.copyFileSync(path.join(dataDir, f), path.join(copy, f));
+      });
+      return copy;
+    },
+    restore: (copy) =>
+      restartWith(() => {
+        for (const f of DB_FILES) {
+          fs.rmSync(path.join(dataDir, f), { force: true });
+          if (fs.existsSync(path.join(copy, f))) fs.copyFileSync(path.join(copy, f), path.join(dataDir, f));
+        }
       }),
+    close: async () => {
+      agent.destroy();
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }

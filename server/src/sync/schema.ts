@@ -1,0 +1,70 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+// Columns added to tables of the first schema. Tried on every open: once a column
+// exists its ALTER fails, and that failure is expected.
+const COLUMNS = [
+  'ALTER TABLE users ADD COLUMN seq INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE ideas ADD COLUMN seq INTEGER NOT NULL DEFAULT 0',
+  "ALTER TABLE ideas ADD COLUMN versions TEXT NOT NULL DEFAULT '{}'",
+  "ALTER TABLE ideas ADD COLUMN seen TEXT NOT NULL DEFAULT '{}'",
+  'ALTER TABLE ideas ADD COLUMN conflict_of TEXT',
+];
+
+// Every change of a user's ideas gets the next number of that user's sequence (users.seq);
+// a deletion leaves a tombstone in the same order. Devices pull what came after their cursor.
+const TABLES = `
+CREATE INDEX IF NOT EXISTS ideas_by_user_seq ON ideas (user_id, seq);
+CREATE TABLE IF NOT EXISTS tombstones (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  hlc TEXT NOT NULL,
+  alive TEXT NOT NULL,
+  seen TEXT NOT NULL DEFAULT '{}',
+  deleted_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX IF NOT EXISTS tombstones_by_user_seq ON tombstones (user_id, seq);
+CREATE TABLE IF NOT EXISTS device_cursors (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device TEXT NOT NULL,
+  cursor INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device)
+);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+/**
+ * Adds what versioned sync needs to a database of any earlier schema: ideas
+ * stored before it get their place in their user's sequence, and the database
+ * gets its generation id, made once with it.
+ */
+export function migrateSync(db: Database): void {
+  for (const statement of COLUMNS) {
+    try {
+      db.exec(statement);
+    } catch {
+      // The column is already there.
+    }
+  }
+  db.exec(TABLES);
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('generation', randomUUID());
+  const unnumbered = db.prepare<[], { user_id: string }>('SELECT DISTINCT user_id FROM ideas WHERE seq = 0').all();
+  if (unnumbered.length === 0) return;
+  const rows = db.prepare<[string], { id: string }>('SELECT id FROM ideas WHERE user_id = ? AND seq = 0 ORDER BY created_at, id');
+  const setSeq = db.prepare('UPDATE ideas SET seq = ? WHERE id = ?');
+  const userSeq = db.prepare<[string], { seq: number }>('SELECT seq FROM users WHERE id = ?');
+  const setUserSeq = db.prepare('UPDATE users SET seq = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const { user_id } of unnumbered) {
+      let seq = userSeq.get(user_id)?.seq ?? 0;
+      for (const { id } of rows.all(user_id)) setSeq.run((seq += 1), id);
+      setUserSeq.run(seq, user_id);
+    }
+  })();
+}
+
+export function generationOf(db: Database): string {
+  return db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'generation'").get()!.value;
+}
