@@ -109,6 +109,16 @@ export function conflictCopyId(sourceId: string, loser: Hlc): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-5${h.slice(13, 16)}-8${h.slice(17, 20)}-${h.slice(20, 32)}`;
 }
 
+function differsFromSent(r: IdeaRow, c: CleanChange): boolean {
+  const { set } = c;
+  return (
+    (set.text !== undefined && set.text !== r.text) ||
+    (set.pinned !== undefined && set.pinned !== (r.pinned === 1)) ||
+    (set.tags !== undefined && JSON.stringify(set.tags) !== r.tags) ||
+    (set.domain !== undefined && (set.domain || null) !== r.domain)
+  );
+}
+
 function feedOf(r: IdeaRow): FeedChange {
   const change: FeedChange = {
     seq: r.seq,
@@ -120,6 +130,7 @@ function feedOf(r: IdeaRow): FeedChange {
     pinned: r.pinned === 1,
     safety: r.safety === 'blocked' ? 'blocked' : null,
     versions: parseVersions(r.versions),
+    seen: parseSeen(r.seen),
   };
   if (r.conflict_of) change.conflictOf = r.conflict_of;
   return change;
@@ -132,10 +143,10 @@ export class OwnedElsewhere extends Error {
 }
 
 // What a listing reads: fewer columns make a 500-idea page markedly cheaper.
-const WIRE_COLUMNS = 'id, text, created_at, domain, tags, pinned, safety';
-type WireRow = Pick<IdeaRow, 'id' | 'text' | 'created_at' | 'domain' | 'tags' | 'pinned' | 'safety'>;
+const WIRE_COLUMNS = 'id, text, created_at, domain, tags, pinned, safety, conflict_of';
+type WireRow = Pick<IdeaRow, 'id' | 'text' | 'created_at' | 'domain' | 'tags' | 'pinned' | 'safety' | 'conflict_of'>;
 
-export function toServerIdea(r: WireRow & { conflict_of?: string | null }): ServerIdea {
+export function toServerIdea(r: WireRow): ServerIdea {
   const idea: ServerIdea = {
     id: r.id,
     text: r.text,
@@ -304,7 +315,7 @@ export function createStore(db: Db) {
       touched.add(row.domain);
       if (!old) {
         s.insert.run({ ...row, seq: nextSeq(userId) });
-        stored.push(toServerIdea({ ...row, created_at: row.createdAt, pinned: 0 }));
+        stored.push(toServerIdea({ ...row, created_at: row.createdAt, pinned: 0, conflict_of: null }));
         continue;
       }
       if (old.patched === 0) {
@@ -402,6 +413,13 @@ export function createStore(db: Db) {
       }
       const result: PushResult = { id: c.id, status: out.status };
       if (out.kind === 'none' && out.conflict !== undefined) result.conflict = out.conflict;
+      if (out.status === 'ok' && c.deleted === undefined) {
+        // The device keeps what it sent until it hears otherwise: tell it where that differs.
+        const now = s.get.get(c.id, userId);
+        // A change naming the life it knows (an Undo) always hears how the idea stands.
+        const knows = c.at.alive !== undefined && c.base.alive !== undefined;
+        if (now && (knows || differsFromSent(now, c))) result.idea = feedOf(now);
+      }
       results.push(result);
     }
     return { results, changed, removed };
@@ -427,7 +445,7 @@ export function createStore(db: Db) {
         if (takeIdea) changes.push(feedOf(ideas[i++]!));
         else {
           const t = tombs[j++]!;
-          changes.push({ seq: t.seq, id: t.id, deleted: t.hlc, alive: t.alive });
+          changes.push({ seq: t.seq, id: t.id, deleted: t.hlc, alive: t.alive, seen: parseSeen(t.seen) });
         }
       }
       const more = i < ideas.length || j < tombs.length;

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { isHlc, isNode, type Hlc } from '../../../src/core/ideas/hlc';
+import { isHlc, isNode } from '../../../src/core/ideas/hlc';
 import { VERSION_KEYS, type PartialVersions } from '../../../src/core/ideas/local';
 import { FEED_PAGE } from '../../../src/core/server/sync/wire';
 import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
@@ -55,14 +55,14 @@ function parseChange(v: unknown, userId: string, known: DomainCheck): IdeaChange
   return change;
 }
 
-/** Stamps of one change; one claiming a time far past the server's clock is restamped now. */
-function parseStamps(v: unknown, where: string, store: Store): PartialVersions {
+/** Stamps of one change, checked. */
+function parseStamps(v: unknown, where: string): PartialVersions {
   if (v === undefined) return {};
   if (!isRecord(v)) throw new BadRequest(`${where}: not an object`);
   const out: PartialVersions = {};
   for (const [key, h] of Object.entries(v)) {
     if (!(VERSION_KEYS as readonly string[]).includes(key) || !isHlc(h)) throw new BadRequest(`${where}.${key}: bad version`);
-    out[key as keyof PartialVersions] = store.tooFarAhead(h) ? store.stamp() : h;
+    out[key as keyof PartialVersions] = h;
   }
   return out;
 }
@@ -73,14 +73,15 @@ function parseVersioned(v: unknown, i: number, userId: string, known: DomainChec
   if (!isIdeaId(v.id)) throw new BadRequest(`${where}: bad id`);
   if (v.deleted !== undefined) {
     if (!isHlc(v.deleted)) throw new BadRequest(`${where}: bad deleted`);
-    const deleted: Hlc = store.tooFarAhead(v.deleted) ? store.stamp() : v.deleted;
-    return { id: v.id, set: {}, at: {}, base: {}, deleted };
+    return { id: v.id, set: {}, at: {}, base: {}, deleted: v.deleted, ahead: store.tooFarAhead(v.deleted) };
   }
   const set = v.set === undefined ? {} : parseChange(v.set, userId, known);
-  const at = parseStamps(v.at, `${where}.at`, store);
-  const base = parseStamps(v.base, `${where}.base`, store);
+  const at = parseStamps(v.at, `${where}.at`);
+  const base = parseStamps(v.base, `${where}.base`);
   for (const field of Object.keys(set)) if (at[field as keyof PartialVersions] === undefined) throw new BadRequest(`${where}: ${field} has no version`);
-  const change: CleanChange = { id: v.id, set, at, base };
+  // A stamp from a clock running far ahead would win over everything for as long: the
+  // device is told so, and stamps the change again by the server's clock.
+  const change: CleanChange = { id: v.id, set, at, base, ahead: Object.values(at).some((h) => !!h && store.tooFarAhead(h)) };
   if (v.createdAt !== undefined) {
     if (!isIsoTime(v.createdAt)) throw new BadRequest(`${where}: bad createdAt`);
     change.createdAt = v.createdAt;

@@ -46,6 +46,8 @@ export interface CleanChange {
   at: PartialVersions;
   base: PartialVersions;
   deleted?: Hlc;
+  /** A stamp of it claims a time too far past the server's clock: it is refused. */
+  ahead?: boolean;
 }
 
 export interface ConflictCopy {
@@ -132,6 +134,7 @@ function mergeDelete(row: MergeRow | null, tomb: MergeTomb | null, h: Hlc): Merg
 }
 
 export function mergeChange(row: MergeRow | null, tomb: MergeTomb | null, c: CleanChange, stamp: () => Hlc): MergeOutcome {
+  if (c.ahead) return { kind: 'none', status: 'ahead' };
   if (c.deleted !== undefined) {
     const out = mergeDelete(row, tomb, c.deleted);
     if (out.kind === 'delete' && !out.tomb.id) out.tomb.id = c.id;
@@ -140,20 +143,28 @@ export function mergeChange(row: MergeRow | null, tomb: MergeTomb | null, c: Cle
   const capture = isCapture(c);
   if (!row) {
     if (tomb) {
-      if (capture && tomb.alive !== ZERO_HLC && tomb.alive !== c.at.alive) return { kind: 'none', status: 'taken' };
+      // A tombstone of an id whose life this server never saw (a deletion sent again to a
+      // server restored from an older copy) cannot tell a later life from the one deleted:
+      // the device sends the life it has.
+      const weak = tomb.alive === ZERO_HLC;
+      if (capture && !weak && tomb.alive !== c.at.alive && !seenBefore(tomb.seen, c.at.alive!)) return { kind: 'none', status: 'taken' };
+      if (weak && c.at.alive === undefined) return { kind: 'none', status: 'missing' };
       const revive = c.at.alive !== undefined && c.at.alive > tomb.hlc;
       const revived = revive ? rowFrom(c, stamp()) : null;
       if (revived) return { kind: 'insert', row: revived, revived: true, status: 'ok' };
       // Edits made where the deletion was not known yet are this device's to keep.
-      const conflict = sentFields(c).some((f) => !seenBefore(tomb.seen, c.at[f]!));
+      const conflict = sentFields(c).some((f) => (weak ? c.at[f]! > tomb.hlc : !seenBefore(tomb.seen, c.at[f]!)));
       return { kind: 'none', status: 'deleted', conflict };
     }
     const fresh = rowFrom(c, stamp());
     return fresh ? { kind: 'insert', row: fresh, revived: false, status: 'ok' } : { kind: 'none', status: 'missing' };
   }
 
-  // A capture of an id already used by another capture: two ideas, one id.
-  if (capture && row.versions.alive !== ZERO_HLC && row.versions.alive !== c.at.alive) return { kind: 'none', status: 'taken' };
+  // A capture of an id already used by another capture: two ideas, one id. (One this server
+  // took in before, whose life an Undo elsewhere renewed since, is the same idea.)
+  if (capture && row.versions.alive !== ZERO_HLC && row.versions.alive !== c.at.alive && !seenBefore(row.seen, c.at.alive!)) {
+    return { kind: 'none', status: 'taken' };
+  }
 
   const next: MergeRow = { ...row, versions: { ...row.versions }, tags: [...row.tags] };
   let changed = false;

@@ -6,7 +6,7 @@
  * it concerns. Types and pure helpers only.
  */
 import type { Idea } from '@/core/ideas/idea';
-import { nextHlc, observeHlc, ZERO_HLC, type Hlc } from '@/core/ideas/hlc';
+import { isTooFarAhead, nextHlc, observeHlc, ZERO_HLC, type Hlc } from '@/core/ideas/hlc';
 import type { IdeaStorage } from '@/core/ideas/storage';
 
 export type SyncField = 'text' | 'pinned' | 'tags' | 'domain';
@@ -159,7 +159,8 @@ export interface TxClock {
 export function txClock(state: SyncState, deviceMs: number, makeNode: () => string): TxClock {
   const node = state.node || makeNode();
   const physical = () => deviceMs + state.offset;
-  let clock = state.clock;
+  // Stamps made before this device learned how far ahead its clock runs are not followed.
+  let clock = isTooFarAhead(state.clock, physical()) ? ZERO_HLC : state.clock;
   let opSeq = state.opSeq;
   return {
     node,

@@ -34,10 +34,14 @@ export function markDirty(
   const entry: OutboxEntry = current ? copyEntry(current) : { id, op, dirty: [], base: {}, deleted: null, sentOp: 0 };
   const create = current ? isCreate(current) : false;
   for (const key of keys) {
-    if (entry.dirty.includes(key)) continue;
-    entry.dirty.push(key);
-    // A capture names no base: the server has never seen any version of it.
-    if (!create && before) entry.base[key] = before[key];
+    if (!entry.dirty.includes(key)) {
+      entry.dirty.push(key);
+      if (!create && before) entry.base[key] = before[key];
+    } else if (create && key !== 'alive' && before && entry.base[key] === undefined) {
+      // An edit of a capture builds on the captured value, which the server may have
+      // already (its answer lost), or another device may have changed since.
+      entry.base[key] = before[key];
+    }
   }
   entry.op = op;
   return entry;
@@ -133,11 +137,16 @@ export function restoreIdea(snap: Snapshot, clock: TxClock, idea: Idea): Change<
     writes.queue = [{ id: idea.id, op: clock.nextOp(), dirty: [...VERSION_KEYS], base: {}, deleted: null, sentOp: 0 }];
     return { writes: withState(writes, clock), result: record };
   }
-  // The deletion never went out: as if it had not happened.
+  // The deletion never went out: as if it had not happened. What the server changed
+  // meanwhile was passed over while the deletion waited, so the idea asks for it again.
   if (current && current.deleted && current.sentOp !== current.op) {
     writes.put = [{ idea: record, versions: { ...tomb.versions }, safety: null }];
-    if (current.dirty.length > 0) writes.queue = [{ ...copyEntry(current), op: clock.nextOp(), deleted: null }];
-    else writes.unqueue = [idea.id];
+    const entry: OutboxEntry = { ...copyEntry(current), op: clock.nextOp(), deleted: null };
+    if (!isCreate(entry)) {
+      if (!entry.dirty.includes('alive')) entry.dirty.push('alive');
+      entry.base.alive = tomb.versions.alive;
+    }
+    writes.queue = [entry];
     return { writes: withState(writes, clock), result: record };
   }
   const versions = { ...tomb.versions, alive: h };

@@ -41,6 +41,8 @@ export interface ServerIdea {
   tags?: string[];
   pinned?: boolean;
   safety?: string | null;
+  /** Set on a conflict copy: the idea it keeps a version of. */
+  conflictOf?: string;
 }
 
 export interface IdeaPage {

@@ -5,7 +5,7 @@
  * takes the server's. Pure.
  */
 import type { Idea } from '@/core/ideas/idea';
-import { ZERO_HLC } from '@/core/ideas/hlc';
+import { nodeOf, ZERO_HLC, type Hlc } from '@/core/ideas/hlc';
 import {
   dirtyFields,
   isCreate,
@@ -31,7 +31,7 @@ export interface PullOutcome {
   safety: [id: string, verdict: string | null][];
 }
 
-function incoming(c: FeedChange, syncedAt: string): StoredIdea {
+export function incoming(c: FeedChange, syncedAt: string): StoredIdea {
   const idea: Idea = {
     id: c.id,
     text: c.text ?? '',
@@ -46,7 +46,7 @@ function incoming(c: FeedChange, syncedAt: string): StoredIdea {
 }
 
 /** The local row with the server's value of every field this device has not changed since. */
-function merged(local: StoredIdea, server: StoredIdea, keep: ReadonlySet<string>, at: string): StoredIdea {
+export function merged(local: StoredIdea, server: StoredIdea, keep: ReadonlySet<string>, at: string): StoredIdea {
   const idea: Idea = { ...local.idea, tags: [...local.idea.tags] };
   const versions: Versions = { ...local.versions };
   for (const field of SYNC_FIELDS) {
@@ -69,6 +69,18 @@ function sameStored(a: StoredIdea, b: StoredIdea): boolean {
   return JSON.stringify([a.idea, a.versions, a.safety]) === JSON.stringify([b.idea, b.versions, b.safety]);
 }
 
+/** Whether the server has taken in `h` (by the newest stamp it took from that device). */
+export function seenBy(seen: Record<string, Hlc> | undefined, h: Hlc): boolean {
+  const node = nodeOf(h);
+  const newest = node ? seen?.[node] : undefined;
+  return newest !== undefined && h <= newest;
+}
+
+/** Another capture's idea under our capture's id, told by its life and whether the server had ours. */
+function otherIdea(localAlive: Hlc, serverAlive: Hlc | undefined, seen: Record<string, Hlc> | undefined): boolean {
+  return !!serverAlive && serverAlive !== ZERO_HLC && serverAlive !== localAlive && !seenBy(seen, localAlive);
+}
+
 export function applyPage(
   snap: Snapshot,
   changes: readonly FeedChange[],
@@ -88,13 +100,14 @@ export function applyPage(
       const tombstone = { id: c.id, hlc: c.deleted, versions: row ? { ...row.versions } : (tomb?.versions ?? null), localOnly: false };
       if (!row) {
         if (!tomb || tomb.hlc < c.deleted) steps.push({ tomb: [tombstone] });
-        // The server has the deletion already: nothing of ours is left to send.
-        if (entry?.deleted) steps.push({ unqueue: [c.id] });
+        // The server has this deletion or a later one: ours need not go. A later one of ours
+        // still goes, so an Undo elsewhere between the two cannot outlive it.
+        if (entry?.deleted && entry.deleted <= c.deleted) steps.push({ unqueue: [c.id] });
         continue;
       }
       outcome.changed += 1;
       outcome.safety.push([c.id, null]);
-      if (entry && isCreate(entry) && c.alive && c.alive !== ZERO_HLC && c.alive !== row.versions.alive) {
+      if (entry && isCreate(entry) && otherIdea(row.versions.alive, c.alive, c.seen)) {
         // Another idea with our capture's id was deleted: ours moves to a fresh id.
         steps.push(freshId(row, clock, newId), { tomb: [{ ...tombstone, versions: null }] });
         continue;
@@ -102,7 +115,9 @@ export function applyPage(
       // An Undo here that is newer than the deletion: it goes out with the next push.
       if (entry?.dirty.includes('alive') && entry.base.alive !== undefined && row.versions.alive > c.deleted) continue;
       const gone: Writes = { drop: [c.id], unqueue: [c.id], tomb: [tombstone] };
-      steps.push(dirtyFields(entry).length > 0 ? joinWrites(conflictCopy(row, clock, newId), gone) : gone);
+      // Changes the server never took in before the deletion are kept as a new idea.
+      const unseen = dirtyFields(entry).some((f) => !seenBy(c.seen, row.versions[f]));
+      steps.push(unseen ? joinWrites(conflictCopy(row, clock, newId), gone) : gone);
       continue;
     }
 
@@ -120,7 +135,7 @@ export function applyPage(
       outcome.changed += 1;
       continue;
     }
-    if (entry && isCreate(entry) && server.versions.alive !== ZERO_HLC && server.versions.alive !== row.versions.alive) {
+    if (entry && isCreate(entry) && otherIdea(row.versions.alive, server.versions.alive, c.seen)) {
       // Two captures, one id: the server's keeps it, ours moves to a fresh id.
       steps.push(freshId(row, clock, newId), { put: [server] });
       outcome.changed += 1;

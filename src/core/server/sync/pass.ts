@@ -26,20 +26,25 @@ async function claim(ctx: PassContext, account: string | null): Promise<void> {
   });
 }
 
+/**
+ * Pull first: the device learns where the server stands (and its clock) before it
+ * sends anything; a pass that sent something pulls again to see how it was taken.
+ */
 export async function runPass(ctx: PassContext, account: string | null): Promise<PassReport> {
   await claim(ctx, account);
-  const pushed = await pushPhase(ctx);
-  let pulled = await pullPhase(ctx);
-  const report: PassReport = { pushed: pushed.changes, captures: pushed.captures, pulled: pulled.changed, safety: pulled.safety, again: pushed.again > 0 };
-  if (pulled.reset) {
-    const resent = await pushPhase(ctx);
-    pulled = await pullPhase(ctx);
-    if (pulled.reset) throw new Error('the server asked twice in one pass to start over');
-    report.pushed += resent.changes;
-    report.captures += resent.captures;
+  const report: PassReport = { pushed: 0, captures: 0, pulled: 0, safety: [], again: false };
+  const pull = async () => {
+    const pulled = await pullPhase(ctx);
     report.pulled += pulled.changed;
     report.safety.push(...pulled.safety);
-    report.again ||= resent.again > 0;
-  }
+    return pulled.reset;
+  };
+  // A server that lost its place has had everything queued again: it goes out, then the pull starts over.
+  const reset = await pull();
+  const pushed = await pushPhase(ctx);
+  report.pushed += pushed.changes;
+  report.captures += pushed.captures;
+  report.again = pushed.again > 0;
+  if ((pushed.changes > 0 || reset) && (await pull())) throw new Error('the server asked twice in one pass to start over');
   return report;
 }

@@ -16,6 +16,7 @@ import {
   type VersionKey,
   type Writes,
 } from '@/core/ideas/local';
+import { incoming, merged } from '@/core/server/sync/applyPull';
 import { conflictCopy, freshId, joinWrites } from '@/core/server/sync/copies';
 import { PUSH_MAX_BYTES, PUSH_MAX_CHANGES, type PushResult, type WireChange, type WireFields } from '@/core/server/sync/wire';
 
@@ -132,9 +133,14 @@ export function applyPushResults(
         }
         if (change.at?.alive !== undefined && change.base?.alive === undefined) outcome.captures += 1;
         const w: Writes = {};
-        if (row && !row.idea.syncedAt) w.put = [{ ...row, idea: { ...row.idea, syncedAt: at } }];
-        if (entry) {
-          const left = remaining(entry, row, change);
+        const left = entry ? remaining(entry, row, change) : null;
+        if (row) {
+          // Where the server holds other values, they are the ones to show, but for fields changed since.
+          const settled = result.idea ? merged(row, incoming(result.idea, at), new Set(left?.dirty ?? []), at) : row;
+          if (result.idea) for (const h of Object.values(result.idea.versions ?? {})) clock.observe(h);
+          if (result.idea || !row.idea.syncedAt) w.put = [{ ...settled, idea: { ...settled.idea, syncedAt: row.idea.syncedAt ?? at } }];
+        }
+        if (entry && left) {
           if (left.dirty.length === 0 && !entry.deleted) w.unqueue = [change.id];
           else w.queue = [{ ...entry, ...left, op: entry.op === op ? clock.nextOp() : entry.op }];
         }
@@ -158,6 +164,24 @@ export function applyPushResults(
       }
       case 'taken': {
         steps.push(row ? freshId(row, clock, newId) : { unqueue: [change.id] });
+        break;
+      }
+      case 'ahead': {
+        // Stamped by a clock far ahead of the server's: stamped again, now that the offset is known.
+        if (!entry) break;
+        outcome.again += 1;
+        const w: Writes = { queue: [{ ...entry, op: clock.nextOp() }] };
+        if (entry.deleted) {
+          const h = clock.stamp();
+          w.queue = [{ ...entry, deleted: h, op: clock.nextOp() }];
+          const tomb = snap.tombs.get(change.id);
+          if (tomb) w.tomb = [{ ...tomb, hlc: h }];
+        } else if (row) {
+          const versions = { ...row.versions };
+          for (const key of entry.dirty) versions[key] = clock.stamp();
+          w.put = [{ ...row, versions }];
+        }
+        steps.push(w);
         break;
       }
       case 'missing': {

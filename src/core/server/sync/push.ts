@@ -1,4 +1,5 @@
 /** The push phase: the outbox, oldest first, in batches, with each answer applied as it comes. */
+import { txClock } from '@/core/ideas/local';
 import { applyPushResults, prepareBatch, type SentChange } from '@/core/server/sync/planSync';
 import { offsetFrom, tx, type PassContext } from '@/core/server/sync/context';
 import { PUSH_MAX_CHANGES } from '@/core/server/sync/wire';
@@ -44,7 +45,9 @@ export async function pushPhase(ctx: PassContext): Promise<PushReport> {
     const answer = await ctx.api.pushChanges(device, batch.map((s) => s.change));
     const offset = offsetFrom(answer.clock, sent, ctx.clockMs());
     const ids = batch.map((s) => s.change.id);
-    const outcome = await tx(ctx, ids, (snap, clock) => {
+    const outcome = await ctx.db.transact(ids, (snap) => {
+      // The answer's clock is the one every stamp made from here on follows.
+      const clock = txClock({ ...snap.state, offset }, ctx.clockMs(), ctx.newNode);
       const change = applyPushResults(snap, batch, answer.results ?? [], ctx.at, clock, ctx.newId);
       change.writes.state = { ...change.writes.state, offset };
       return change;

@@ -32,8 +32,15 @@ const online = (d: Device) => {
   d.faults = () => 'none';
 };
 
+/** Syncs the devices in turn until a whole round sends nothing. */
 async function settle(...devices: Device[]): Promise<void> {
-  for (let round = 0; round < 2; round += 1) for (const d of devices) await d.sync();
+  for (let round = 0; round < 5; round += 1) {
+    const before = devices.map((d) => d.requests.length);
+    for (const d of devices) await d.sync();
+    const sent = devices.some((d, i) => d.requests.slice(before[i]).some((r) => !r.startsWith('GET')));
+    if (!sent) return;
+  }
+  throw new Error('the devices never became quiet');
 }
 
 describe('deletions', () => {

@@ -14,7 +14,9 @@
  *             holds edits the server never saw before the deletion;
  *   "taken"   a new capture's id belongs to another idea: the device gives its
  *             idea a fresh id;
- *   "missing" a change of an idea the server does not have: the device sends it whole.
+ *   "missing" a change of an idea the server does not have: the device sends it whole;
+ *   "ahead"   a stamp claims a time too far past the server's clock: nothing is
+ *             stored, and the device stamps the change again by the answer's clock.
  *
  * Pull: GET /v1/ideas?since=N&limit=L&device=D[&generation=G] answers the
  * changes after sequence N in order, each the idea as it now stands or its
@@ -52,12 +54,14 @@ export interface PushRequest {
   changes: WireChange[];
 }
 
-export type PushStatus = 'ok' | 'deleted' | 'taken' | 'missing';
+export type PushStatus = 'ok' | 'deleted' | 'taken' | 'missing' | 'ahead';
 
 export interface PushResult {
   id: string;
   status: PushStatus;
   conflict?: boolean;
+  /** The idea as it now stands, when it holds other values than the change sent (it lost, or the Sorter filled a field). */
+  idea?: FeedChange;
 }
 
 export interface PushAnswer {
@@ -82,6 +86,12 @@ export interface FeedChange {
   safety?: string | null;
   conflictOf?: string | null;
   versions?: Versions;
+  /**
+   * The newest stamp the server has taken in from each device, for this idea or
+   * its tombstone: a device tells by it whether its own unconfirmed change (a
+   * capture whose answer was lost, an edit) already arrived.
+   */
+  seen?: Record<string, Hlc>;
 }
 
 export interface FeedPage {

@@ -5,7 +5,7 @@
  * of the app would. Test-only.
  */
 import type { Idea } from '@/core/ideas/idea';
-import type { LocalIdeaStore, StoredIdea } from '@/core/ideas/local';
+import type { LocalIdeaStore, OutboxEntry, StoredIdea, Tombstone, Writes } from '@/core/ideas/local';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
 import { makeIdeasStore, type IdeasStore } from '@/core/ideas/useIdeas';
 import { apiClient, type ServerIdea } from '@/core/server/apiClient';
@@ -88,6 +88,8 @@ export class Device {
   engine!: SyncEngine;
   private stop: () => void = () => undefined;
   readonly node: string;
+  /** Every committed transaction of this device's storage, in order. */
+  readonly commits: Writes[] = [];
 
   constructor(
     readonly server: TestServer,
@@ -97,6 +99,7 @@ export class Device {
     this.storage = new FailingBackend(this.backend);
     this.faults = options.faults ?? (() => 'none');
     this.node = options.node ?? `dev${(devices += 1)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+    this.backend.subscribe((writes) => this.commits.push(writes));
     this.boot();
   }
 
@@ -207,6 +210,14 @@ export class Device {
 
   async stored(): Promise<Idea[]> {
     return this.backend.list();
+  }
+
+  /** The rows of one id as storage holds them. */
+  async peek(id: string): Promise<{ row?: StoredIdea; entry?: OutboxEntry; tomb?: Tombstone }> {
+    return this.backend.transact([id], (snap) => ({
+      writes: {},
+      result: { row: snap.ideas.get(id), entry: snap.outbox.get(id), tomb: snap.tombs.get(id) },
+    }));
   }
 
   async pending(): Promise<number> {
