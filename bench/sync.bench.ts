@@ -1,147 +1,102 @@
-// Sync speed against the reference server on loopback: a pass that pushes 1,201 new
-// ideas from SQLite (better-sqlite3 behind the backend's own statements), a pass with
-// nothing to do over 500 known ideas, and planSync of 10,000 local and 500 remote ideas.
-import fs from 'node:fs';
+// Sync speed against the reference server on loopback, the device's ideas in SQLite
+// (better-sqlite3 behind the backend's own statements): the first pull of 50,000 ideas
+// into a fresh device, an idle pass with 50,000 ideas on the server (time and requests),
+// and a pass after 1,000 edits.
+import http from 'node:http';
 import os from 'node:os';
+import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { create } from 'zustand';
-import type { Idea } from '@/core/ideas/idea';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
-import type { IdeaStorage } from '@/core/ideas/storage';
 import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
-import type { IdeasState, IdeasStore } from '@/core/ideas/useIdeas';
-import { apiClient, type ServerIdea } from '@/core/server/apiClient';
-import { planSync } from '@/core/server/planSync';
-import { createSyncEngine } from '@/core/server/syncEngine';
+import { apiClient, type PushedIdea } from '@/core/server/apiClient';
+import { Device } from '@/core/server/testing/device';
+import { nodeTransport, type TestServer } from '@/core/server/testing/serverProcess';
 import { startServer } from '../server/src/start';
+
+const IDEAS = Number(process.env.SYNC_BENCH_IDEAS ?? 50_000);
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms (${samples.length} runs)`;
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (${samples.length} runs)`;
 }
 
-// Ids are unique per account on the server, so each run gets its own range.
-const idea = (n: number, syncedAt: string | null, run = 0): Idea => ({
-  id: `00000000-0000-4000-${String(run).padStart(4, '0')}-${String(n).padStart(12, '0')}`,
-  text: `a small tool for planning garden work, idea ${n}`,
-  createdAt: new Date(Date.UTC(2025, 0, 1) + n * 1000).toISOString(),
-  syncedAt,
-  domain: n % 3 === 0 ? 'home' : null,
-  tags: n % 2 === 0 ? ['garden'] : [],
-});
-
-// The app's ideas store needs the phone's crypto module, which node lacks; the engine
-// only reads and replaces the store's fields and calls load, which this store does alike.
-function benchStore(db: IdeaStorage): IdeasStore {
-  const store = create<Pick<IdeasState, 'ideas' | 'ready' | 'pendingPatches' | 'pendingDeletes' | 'db' | 'onChange' | 'load'>>()(
-    (set, get) => ({
-      ideas: [],
-      ready: false,
-      pendingPatches: {},
-      pendingDeletes: [],
-      db,
-      onChange: null,
-      load: async () => set({ ideas: await get().db.list(), ready: true }),
-    }),
-  );
-  return store as unknown as IdeasStore;
-}
-
-async function sqliteWith(ideas: Idea[]): Promise<IdeaStorage> {
-  const db = new SqliteIdeaStore(openBetterSqlite(new Database(':memory:')));
-  for (const i of ideas) await db.add(i);
-  return db;
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
 }
 
 async function main() {
-  console.log(`sync bench: ${os.cpus().length} cores, node ${process.version}`);
+  console.log(`sync bench: ${os.cpus().length} cores, node ${process.version}, ${IDEAS} ideas`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-sync-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot: null, devLogin: true, sorterDelayMs: 600_000 });
-  const apiUrl = `${server.url}/api`;
-  let accounts = 0;
-  const signIn = async () => {
-    const res = await fetch(`${apiUrl}/v1/auth/dev-login`, {
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot: null, devLogin: true, sorterDelayMs: 60_000 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  const transport = nodeTransport(agent);
+  const apiUrl = `${running.url}/api`;
+  const server = { apiUrl, transport } as TestServer;
+  try {
+    const login = await transport(`${apiUrl}/v1/auth/dev-login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `bench${(accounts += 1)}@glimmerly.test` }),
+      body: JSON.stringify({ email: 'sync-bench@glimmerly.test' }),
     });
-    return ((await res.json()) as { token: string }).token;
-  };
-  const engineFor = async (db: IdeaStorage, token: string) => {
-    const ideas = benchStore(db);
-    await ideas.getState().load();
-    const none = () => undefined;
-    const engine = createSyncEngine({
-      ideas,
-      api: apiClient(async () => token, apiUrl),
-      kv: { get: async () => null, set: async () => undefined, remove: async () => undefined, keys: async () => [] },
-      setStatus: (p) => {
-        if (p.sync === 'error' || p.sync === 'offline') console.log(`a pass ended: ${p.sync}`);
-      },
-      warn: (tag, message) => console.log(tag, message),
-      isSignedIn: () => true,
-      prefetchUid: () => null,
-      customDomains: { list: () => [], setAll: none },
-      safety: { setAll: none },
-      timers: { setTimeout: () => 0, clearTimeout: none, setInterval: () => 0, clearInterval: none },
+    const { token } = JSON.parse(await login.text()) as { token: string };
+    const api = apiClient(async () => token, apiUrl, transport);
+    const seed = await time(async () => {
+      for (let from = 0; from < IDEAS; from += 500) {
+        const batch: PushedIdea[] = [];
+        for (let n = from; n < Math.min(IDEAS, from + 500); n += 1) {
+          batch.push({
+            id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+            text: `a small tool for planning garden work, idea ${n}`,
+            createdAt: new Date(Date.UTC(2025, 0, 1) + n * 1000).toISOString(),
+          });
+        }
+        await api.pushIdeas(batch);
+      }
     });
-    engine.start();
-    return { engine, ideas };
-  };
+    console.log(`server seeded with ${IDEAS} ideas in ${(seed / 1000).toFixed(1)} s`);
 
-  try {
-    const push: number[] = [];
-    for (let run = 0; run < 12; run += 1) {
-      const token = await signIn();
-      const { engine, ideas } = await engineFor(await sqliteWith(Array.from({ length: 1201 }, (_, n) => idea(n, null, run + 1))), token);
-      const t = performance.now();
-      await engine.syncNow();
-      push.push(performance.now() - t);
-      if (ideas.getState().ideas.some((i) => !i.syncedAt)) throw new Error('a pushed idea was left unsynced');
+    const pulls: number[] = [];
+    let device: Device | null = null;
+    for (let run = 0; run < 3; run += 1) {
+      const d = new Device(server, { token, backend: new SqliteIdeaStore(openBetterSqlite(new Database(':memory:'))) });
+      await d.state.load();
+      pulls.push(await time(() => d.sync()));
+      if (d.state.ideas.length !== IDEAS || d.status !== 'idle') throw new Error(`pulled ${d.state.ideas.length} (${d.status}) ${d.warnings}`);
+      device = d;
     }
-    console.log(`pass pushing 1,201 new ideas (goal under 1 s): ${stats(push)}`);
+    console.log(`first pull of ${IDEAS} ideas into a fresh device: ${stats(pulls)}`);
 
-    const token = await signIn();
-    const known = Array.from({ length: 500 }, (_, n) => idea(n, null));
-    const seed = await engineFor(await sqliteWith(known), token);
-    await seed.engine.syncNow();
-    const { engine } = await engineFor(await sqliteWith(known.map((i) => ({ ...i, syncedAt: '2025-06-01T00:00:00.000Z' }))), token);
-    await engine.syncNow();
+    const d = device!;
     const idle: number[] = [];
-    for (let run = 0; run < 60; run += 1) {
-      const t = performance.now();
-      await engine.syncNow();
-      idle.push(performance.now() - t);
+    let requests = 0;
+    for (let run = 0; run < 50; run += 1) {
+      const before = d.requests.length;
+      idle.push(await time(() => d.sync()));
+      requests = d.requests.length - before;
     }
-    console.log(`pass with nothing to do over 500 known ideas (goal under 100 ms): ${stats(idle)}`);
+    console.log(`idle pass with ${IDEAS} ideas on the server: ${stats(idle)}, ${requests} request each (goal: under 20 ms, one request)`);
+
+    const edited: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      const ideas = d.state.ideas.slice(run * 1000, run * 1000 + 1000);
+      for (const idea of ideas) await d.state.edit(idea.id, `${idea.text}, edited ${run}`);
+      edited.push(await time(() => d.sync()));
+      if (d.status !== "idle" || (await d.pending()) !== 0) throw new Error(`edits left: ${d.status} ${await d.pending()} ${JSON.stringify((await d.backend.outbox(2))[0])} ${d.warnings}`);
+    }
+    console.log(`pass after 1,000 edits: ${stats(edited)}`);
   } finally {
-    await server.close();
+    agent.destroy();
+    await running.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-
-  const local = Array.from({ length: 10_000 }, (_, n) => idea(n, n % 10 === 0 ? null : '2025-06-01T00:00:00.000Z'));
-  const remote: ServerIdea[] = local.slice(0, 500).map((i, n) => ({
-    id: i.id,
-    text: i.text,
-    createdAt: i.createdAt,
-    domain: n % 7 === 0 ? 'travel' : i.domain,
-    tags: n % 5 === 0 ? ['garden', 'tools'] : i.tags,
-    pinned: false,
-  }));
-  const deletes = local.slice(9_900).map((i) => i.id);
-  const plan: number[] = [];
-  for (let run = 0; run < 200; run += 1) {
-    const t = performance.now();
-    planSync(local, remote, deletes, { skipTagUpdates: new Set(deletes) });
-    plan.push(performance.now() - t);
-  }
-  console.log(`planSync of 10,000 local and 500 remote ideas (goal under 5 ms): ${stats(plan)}`);
 }
 
-main().catch((e: unknown) => {
+main().catch((e) => {
   console.error(e);
   process.exit(1);
 });

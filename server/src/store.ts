@@ -291,7 +291,6 @@ export function createStore(db: Db) {
       }
       const domainByUser = p.domain !== undefined && p.domain !== null ? 1 : 0;
       const tagsByUser = p.tags !== undefined && p.tags.length > 0 ? 1 : 0;
-      const h = stamp();
       const row = {
         id: p.id,
         userId,
@@ -306,9 +305,9 @@ export function createStore(db: Db) {
         sorted: 0,
         now,
         seq: 0,
-        // The capture's life has no version: a device that pushes this way names none, and
-        // one that later sends versions for it is the same idea, never a second capture.
-        versions: JSON.stringify({ ...versionsAt(h), alive: ZERO_HLC }),
+        // A device that pushes this way names no versions: its values are the oldest there are,
+        // and one that later sends versions for the idea builds on them, never a second capture.
+        versions: JSON.stringify(versionsAt(ZERO_HLC)),
         seen: '{}',
         conflictOf: null,
       };
@@ -321,11 +320,7 @@ export function createStore(db: Db) {
       if (old.patched === 0) {
         // A re-push (its answer was lost) carries the device's newest state; once another
         // device has patched the idea, that patch is newer and the re-push changes nothing.
-        const versions = parseVersions(old.versions);
-        if (old.text !== p.text) versions.text = h;
-        if (domainByUser) versions.domain = h;
-        if (tagsByUser) versions.tags = h;
-        s.rePush.run({ ...row, seq: nextSeq(userId), versions: JSON.stringify(versions) });
+        s.rePush.run({ ...row, seq: nextSeq(userId), versions: old.versions });
         touched.add(old.domain);
       }
       stored.push(toServerIdea(s.get.get(p.id, userId)!));

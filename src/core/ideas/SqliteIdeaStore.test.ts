@@ -174,7 +174,7 @@ describe('opening and migrating', () => {
       { id: 'old-1', text: 'from the first version', createdAt: T1, syncedAt: T2, domain: null, pinned: false, tags: [] },
     ]);
     const columns = (raw.prepare('PRAGMA table_info(ideas)').all() as { name: string }[]).map((c) => c.name);
-    expect(columns).toEqual(['id', 'text', 'created_at', 'synced_at', 'domain', 'pinned', 'tags']);
+    expect(columns).toEqual(['id', 'text', 'created_at', 'synced_at', 'domain', 'pinned', 'tags', 'versions', 'conflict_of', 'safety']);
     await store.setTags('old-1', ['now-tagged']);
     expect((await store.list())[0].tags).toEqual(['now-tagged']);
     raw.close();

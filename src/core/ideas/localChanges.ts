@@ -95,7 +95,8 @@ export function removeIdea(snap: Snapshot, clock: TxClock, id: string): Change<I
   if (!row) return { writes: {}, result: null };
   const h = clock.stamp();
   const current = snap.outbox.get(id);
-  const localOnly = !!current && isCreate(current) && current.sentOp === 0 && !row.idea.syncedAt;
+  // Never known to the server: no capture of it ever went out (or it predates the outbox).
+  const localOnly = !row.idea.syncedAt && (!current || (isCreate(current) && current.sentOp === 0));
   const writes: Writes = {
     drop: [id],
     tomb: [{ id, hlc: h, versions: { ...row.versions }, localOnly }],

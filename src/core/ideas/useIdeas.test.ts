@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import type { Idea } from '@/core/ideas/idea';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
-import type { IdeaStorage } from '@/core/ideas/storage';
+import type { Change, LocalIdeaStore, OutboxEntry, Snapshot } from '@/core/ideas/local';
 import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
-import { makeIdeasStore } from '@/core/ideas/useIdeas';
+import { makeIdeasStore } from '@/core/ideas/makeIdeasStore';
 
 const T0 = '2024-06-01T08:00:00.000Z';
 const T1 = '2024-06-02T08:00:00.000Z';
@@ -15,7 +15,7 @@ function idea(id: string, createdAt: string, extra: Partial<Idea> = {}): Idea {
 }
 
 /** A store with counted ids, a clock that ticks a second per idea, and a change counter. */
-function setUp(db: IdeaStorage) {
+function setUp(db: LocalIdeaStore) {
   let n = 0;
   let clock = Date.parse('2025-01-01T00:00:00.000Z');
   const store = makeIdeasStore(db, {
@@ -27,13 +27,13 @@ function setUp(db: IdeaStorage) {
   return { store, db, changes };
 }
 
-const backends: [string, () => IdeaStorage][] = [
+const backends: [string, () => LocalIdeaStore][] = [
   ['memory', () => new MemoryIdeaStore()],
   ['sqlite', () => new SqliteIdeaStore(openBetterSqlite(new Database(':memory:')))],
 ];
 
 /** Seeds the backend with one local-only and one server-known idea, then loads. */
-async function seeded(make: () => IdeaStorage) {
+async function seeded(make: () => LocalIdeaStore) {
   const ctx = setUp(make());
   await ctx.db.add(idea('local', T0));
   await ctx.db.add(idea('known', T1, { syncedAt: T1 }));
@@ -155,12 +155,10 @@ describe.each(backends)('ideas store over the %s backend', (_name, make) => {
       expect(store.getState().pendingPatches).toEqual({ known: patch });
     });
 
-    it('merges with patches queued by others during the write', async () => {
+    it('keeps changes of two actions that run at once', async () => {
       const { store } = await seeded(make);
-      const editing = store.getState().edit('known', 'mine');
-      store.setState({ pendingPatches: { other: { pinned: true } } });
-      await editing;
-      expect(store.getState().pendingPatches).toEqual({ other: { pinned: true }, known: { text: 'mine' } });
+      await Promise.all([store.getState().edit('known', 'mine'), store.getState().togglePin('known')]);
+      expect(store.getState().pendingPatches).toEqual({ known: { text: 'mine', pinned: true } });
     });
   });
 
@@ -228,11 +226,12 @@ describe.each(backends)('ideas store over the %s backend', (_name, make) => {
       expect(changes.count).toBe(1);
     });
 
-    it('keeps a queued patch of the removed idea', async () => {
+    it('lets the deletion of an edited idea replace its queued patch', async () => {
       const { store } = await seeded(make);
       await store.getState().edit('known', 'last words');
       await store.getState().remove('known');
-      expect(store.getState().pendingPatches).toEqual({ known: { text: 'last words' } });
+      expect(store.getState().pendingPatches).toEqual({});
+      expect(store.getState().pendingDeletes).toEqual(['known']);
     });
 
     it('undoes a deletion that was not sent yet: same list, nothing pending, server copy kept', async () => {
@@ -246,14 +245,17 @@ describe.each(backends)('ideas store over the %s backend', (_name, make) => {
       expect(byId(await db.list(), 'known')?.syncedAt).toBe(T1);
     });
 
-    it('sends again an idea whose deletion already reached the server', async () => {
+    it('sends again, whole, an idea whose deletion already went out', async () => {
       const { store, db, changes } = await seeded(make);
       const removed = await store.getState().remove('known');
-      // The sync engine sent the deletion and forgot the id.
-      store.setState({ pendingDeletes: [] });
+      // The sync engine sent the deletion.
+      await db.transact(['known'], (snap) => ({ writes: { queue: [{ ...snap.outbox.get('known')!, sentOp: snap.outbox.get('known')!.op }] }, result: null }));
       await store.getState().restore(removed!);
-      expect(byId(store.getState().ideas, 'known')?.syncedAt).toBeNull();
-      expect(byId(await db.list(), 'known')?.syncedAt).toBeNull();
+      expect(byId(store.getState().ideas, 'known')).toEqual(removed);
+      const [entry] = await db.outbox(10);
+      expect(entry).toMatchObject({ id: 'known', deleted: null, dirty: expect.arrayContaining(['alive', 'text', 'pinned', 'tags', 'domain']) });
+      expect(entry!.base.alive).toBeDefined();
+      expect(store.getState().pendingDeletes).toEqual([]);
       expect(changes.count).toBe(2);
     });
 
@@ -337,23 +339,14 @@ class ControlledStore extends MemoryIdeaStore {
     this.openGate?.();
     this.gate = null;
   }
-  override async add(i: Idea) {
+  override async transact<T>(ids: readonly string[], fn: (snap: Snapshot) => Change<T>): Promise<T> {
     await this.step();
-    return super.add(i);
+    return super.transact(ids, fn);
   }
-  override async list() {
-    // Reads the rows first, then waits: what a slow query returns.
-    const rows = await super.list();
+  override async readAll<T>(fn: (ideas: Idea[], outbox: OutboxEntry[]) => T): Promise<T> {
+    // A slow read: it starts late, and reads what stands when it starts.
     await this.gate;
-    return rows;
-  }
-  override async setText(id: string, text: string) {
-    await this.step();
-    return super.setText(id, text);
-  }
-  override async remove(id: string) {
-    await this.step();
-    return super.remove(id);
+    return super.readAll(fn);
   }
   private async step() {
     await this.writeGate;
@@ -376,16 +369,17 @@ describe('failing writes', () => {
     expect(store.getState().ideas.map((i) => i.text)).toEqual(['saved thought']);
   });
 
-  it('a failed edit keeps the memory change, queues nothing and announces nothing', async () => {
+  it('a failed edit takes the shown change back, queues nothing and announces nothing', async () => {
     const db = new ControlledStore();
     const { store, changes } = setUp(db);
     await db.add(idea('known', T1, { syncedAt: T1 }));
     await store.getState().load();
     db.failNext = new Error('disk full');
     await expect(store.getState().edit('known', 'changed')).rejects.toThrow('disk full');
-    expect(store.getState().ideas[0].text).toBe('changed');
+    expect(store.getState().ideas[0].text).toBe('idea known');
     expect(store.getState().pendingPatches).toEqual({});
     expect(changes.count).toBe(0);
+    expect(await db.outbox(10)).toEqual([]);
   });
 
   it('an opening failure reaches every action', async () => {
@@ -431,9 +425,6 @@ describe('a load that overlaps user actions', () => {
     await db.markSynced(['known'], T2);
     db.release();
     await loading;
-    // The rows were read before the edit and the new sync time.
-    expect(byId(store.getState().ideas, 'known')).toMatchObject({ text: 'edited during the read', syncedAt: T0 });
-    await store.getState().load();
     expect(byId(store.getState().ideas, 'known')).toMatchObject({ text: 'edited during the read', syncedAt: T2 });
   });
 

@@ -12,6 +12,7 @@ import { onForeground } from '@/platform/foreground';
 import { kv } from '@/platform/keyValue';
 import { warn } from '@/platform/log';
 import { timers } from '@/platform/timers';
+import { newUuid } from '@/platform/uuid';
 
 export { FOLLOW_UP_MS } from '@/core/server/sync/engine';
 
@@ -57,6 +58,7 @@ const engine = createSyncEngine({
   installAuthTracking: () => installAuthTracking(),
   onForeground,
   timers,
+  newId: newUuid,
   warn,
 });
 

@@ -324,7 +324,7 @@ describe('All Ideas: row actions', () => {
     await seed(idea('stuck'));
     renderScreen();
     await screen.findByText('1 idea captured');
-    const spy = jest.spyOn(useIdeas.getState().db, 'remove').mockRejectedValueOnce(new Error('disk full'));
+    const spy = jest.spyOn(useIdeas.getState().db, 'transact').mockRejectedValueOnce(new Error('disk full'));
     try {
       fireEvent.press(screen.getByRole('button', { name: 'Delete idea' }));
       expect(await screen.findByText("Couldn't delete that idea.")).toBeOnTheScreen();

@@ -97,6 +97,7 @@ export function applyPage(
 
     if (c.deleted !== undefined) {
       clock.observe(c.deleted);
+      outcome.safety.push([c.id, null]);
       const tombstone = { id: c.id, hlc: c.deleted, versions: row ? { ...row.versions } : (tomb?.versions ?? null), localOnly: false };
       if (!row) {
         if (!tomb || tomb.hlc < c.deleted) steps.push({ tomb: [tombstone] });
@@ -106,7 +107,6 @@ export function applyPage(
         continue;
       }
       outcome.changed += 1;
-      outcome.safety.push([c.id, null]);
       if (entry && isCreate(entry) && otherIdea(row.versions.alive, c.alive, c.seen)) {
         // Another idea with our capture's id was deleted: ours moves to a fresh id.
         steps.push(freshId(row, clock, newId), { tomb: [{ ...tombstone, versions: null }] });

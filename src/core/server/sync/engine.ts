@@ -5,14 +5,13 @@
  */
 import type { LocalIdeaStore } from '@/core/ideas/local';
 import { randomNode, txClock } from '@/core/ideas/local';
-import type { IdeasStore } from '@/core/ideas/useIdeas';
+import type { IdeasStore } from '@/core/ideas/makeIdeasStore';
 import { isOffline } from '@/core/server/offline';
 import type { PassContext, SyncApi } from '@/core/server/sync/context';
 import { migrateLegacy, parsePendingDeletes, parsePendingPatches, PENDING_DELETES_KEY, PENDING_PATCHES_KEY } from '@/core/server/sync/legacyLists';
 import { runPass } from '@/core/server/sync/pass';
 import type { SyncStatus } from '@/core/state/useSession';
 import type { KeyValue } from '@/platform/keyValue.types';
-import { newUuid } from '@/platform/uuid';
 
 export type { SyncApi } from '@/core/server/sync/context';
 
@@ -54,7 +53,8 @@ export interface SyncDeps {
   timers: SyncTimers;
   now?: () => string;
   clockMs?: () => number;
-  newId?: () => string;
+  /** A new UUID text, for ideas that move to a fresh id. */
+  newId: () => string;
   newNode?: () => string;
   warn?(tag: string, message: string): void;
 }
@@ -74,7 +74,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const now = deps.now ?? (() => new Date().toISOString());
   const clockMs = deps.clockMs ?? (() => Date.now());
   const newNode = deps.newNode ?? (() => randomNode());
-  const newId = deps.newId ?? newUuid;
+  const newId = deps.newId;
   const warn = deps.warn ?? (() => undefined);
 
   let restoring: Promise<void> | null = null;

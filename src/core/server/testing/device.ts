@@ -4,10 +4,11 @@
  * `restart` rebuilds the store and engine over what was stored, as a relaunch
  * of the app would. Test-only.
  */
+import { randomUUID } from 'node:crypto';
 import type { Idea } from '@/core/ideas/idea';
 import type { LocalIdeaStore, OutboxEntry, StoredIdea, Tombstone, Writes } from '@/core/ideas/local';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
-import { makeIdeasStore, type IdeasStore } from '@/core/ideas/useIdeas';
+import { makeIdeasStore, type IdeasStore } from '@/core/ideas/makeIdeasStore';
 import { apiClient, type ServerIdea } from '@/core/server/apiClient';
 import { createSyncEngine, type SyncEngine, type SyncTimers } from '@/core/server/sync/engine';
 import type { SyncStatus } from '@/core/state/useSession';
@@ -129,7 +130,7 @@ export class Device {
   }
 
   private boot(): void {
-    const newId = this.options.newId && (() => this.options.newId!());
+    const newId = () => (this.options.newId ? this.options.newId() : randomUUID());
     this.store = makeIdeasStore(this.storage, {
       newId,
       now: this.now,

@@ -29,7 +29,7 @@ const ROOT = path.resolve(__dirname, '../../../..');
 const DB_FILES = ['glimmerly.db', 'glimmerly.db-wal', 'glimmerly.db-shm'];
 
 export function nodeTransport(agent: http.Agent): HttpTransport {
-  return (url, request) =>
+  const send = (url: string, request: Parameters<HttpTransport>[1], retried: boolean): ReturnType<HttpTransport> =>
     new Promise((resolve, reject) => {
       const req = http.request(url, { method: request.method, headers: request.headers, agent }, (res) => {
         const chunks: Buffer[] = [];
@@ -40,10 +40,15 @@ export function nodeTransport(agent: http.Agent): HttpTransport {
         });
         res.on('error', reject);
       });
-      req.on('error', reject);
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        // A kept-alive socket the server closed while idle: the request never arrived, as a browser would retry it.
+        if (!retried && req.reusedSocket && error.code === 'ECONNRESET') resolve(send(url, request, true));
+        else reject(error);
+      });
       if (request.body !== undefined) req.write(request.body);
       req.end();
     });
+  return (url, request) => send(url, request, false);
 }
 
 function spawnServer(dataDir: string, port: number, env: Record<string, string>) {
