@@ -383,7 +383,8 @@ export function createStore(db: Db) {
               const source = out.row;
               s.insert.run({
                 ...rowValues(userId, { ...source, id, text: out.copy.text, pinned: false, conflictOf: source.id, versions: versionsAt(stamp()), seen: {} }, now),
-                sorted: 1,
+                // The Sorter files it as any new idea, keeping a domain the user chose.
+                sorted: 0,
                 seq: nextSeq(userId),
               });
               changed.push(toServerIdea(s.get.get(id, userId)!));

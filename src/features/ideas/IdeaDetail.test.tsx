@@ -65,6 +65,25 @@ describe('views', () => {
   });
 });
 
+describe('a conflict copy', () => {
+  it('says what it is and opens the version kept in its place, while that one exists', async () => {
+    const kept = makeIdea('Travel budget with currency rates');
+    const copy = makeIdea('Travel budget split by trip', { conflictOf: kept.id });
+    await seed(kept, copy);
+    const app = renderDetail(copy.id, quietClient());
+    expect(await screen.findByText(/^Conflict copy: this version was kept/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('link', { name: 'Open the other version' }));
+    await waitFor(() => expect(app.getPathname()).toBe(`/ideas/${kept.id}`));
+    expect(await screen.findByText(kept.text)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Conflict copy/)).toBeNull();
+
+    await act(async () => void (await useIdeas.getState().remove(kept.id)));
+    renderDetail(copy.id, quietClient());
+    expect(await screen.findByText(/^Conflict copy/)).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: 'Open the other version' })).toBeNull();
+  });
+});
+
 describe('the synced flag', () => {
   it.each([
     {

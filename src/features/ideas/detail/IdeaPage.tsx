@@ -20,6 +20,7 @@ import { DevelopCard } from './DevelopCard';
 import { IdeaEditor } from './IdeaEditor';
 import { deleteWithUndo, SAVE_FAILED, shareWithToast } from './actions';
 import { MeaningSearch } from './MeaningSearch';
+import { ConflictNote } from './ConflictNote';
 import { MetaRow } from './MetaRow';
 import { RelatedSection } from './RelatedSection';
 import { useDevelop } from './useDevelop';
@@ -141,6 +142,7 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
         onDomain={onDomain}
         palette={p}
       />
+      {idea.conflictOf ? <ConflictNote source={idea.conflictOf} onOpen={open} palette={p} /> : null}
       {pickerOpen ? (
         <DomainPicker
           current={idea.domain}

@@ -6,6 +6,7 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Share } from 'react-native';
 import type { Idea, Plan } from '@/core/ideas/idea';
+import { ZERO_VERSIONS } from '@/core/ideas/local';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useSession } from '@/core/state/useSession';
 import AllIdeas from '@/features/ideas/AllIdeas';
@@ -61,9 +62,10 @@ export function makeIdea(text: string, fields: Partial<Idea> = {}): Idea {
   };
 }
 
+/** Stores ideas as rows from an earlier run, each field at the oldest version. */
 export async function seed(...ideas: Idea[]): Promise<void> {
   const { db } = useIdeas.getState();
-  for (const idea of ideas) await db.add(idea);
+  await db.transact([], () => ({ writes: { put: ideas.map((idea) => ({ idea, versions: ZERO_VERSIONS, safety: null })) }, result: null }));
 }
 
 export const USER = { uid: 'u1', email: 'a@b.c', name: 'A', photo: null };
