@@ -353,7 +353,7 @@ export function createStore(db: Db) {
     const changed: ServerIdea[] = [];
     const removed: string[] = [];
     for (const c of changes) {
-      for (const h of Object.values(c.at)) if (h) observe(h);
+      for (const h of [...Object.values(c.at), c.deleted]) if (h) observe(h);
       const owned = s.ownerOf.get(c.id);
       if (owned && owned.user_id !== userId) {
         results.push({ id: c.id, status: 'taken' });

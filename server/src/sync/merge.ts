@@ -16,6 +16,9 @@ import type { PushStatus, WireFields } from '../../../src/core/server/sync/wire'
 
 export type Seen = Record<string, Hlc>;
 
+/** The `alive` of a tombstone for an id this server never held: it cannot tell which life it ended. */
+export const UNKNOWN_LIFE = '';
+
 export interface MergeRow {
   id: string;
   text: string;
@@ -130,7 +133,7 @@ function mergeDelete(row: MergeRow | null, tomb: MergeTomb | null, h: Hlc): Merg
     return { kind: 'retomb', tomb: { ...tomb, hlc: h, seen: see(tomb.seen, [h]) }, status: 'ok' };
   }
   // Never seen here: the tombstone answers a capture of it that may still be on its way.
-  return { kind: 'delete', tomb: { id: '', hlc: h, alive: ZERO_HLC, seen: see({}, [h]) }, status: 'ok' };
+  return { kind: 'delete', tomb: { id: '', hlc: h, alive: UNKNOWN_LIFE, seen: see({}, [h]) }, status: 'ok' };
 }
 
 export function mergeChange(row: MergeRow | null, tomb: MergeTomb | null, c: CleanChange, stamp: () => Hlc): MergeOutcome {
@@ -146,8 +149,9 @@ export function mergeChange(row: MergeRow | null, tomb: MergeTomb | null, c: Cle
       // A tombstone of an id whose life this server never saw (a deletion sent again to a
       // server restored from an older copy) cannot tell a later life from the one deleted:
       // the device sends the life it has.
-      const weak = tomb.alive === ZERO_HLC;
-      if (capture && !weak && tomb.alive !== c.at.alive && !seenBefore(tomb.seen, c.at.alive!)) return { kind: 'none', status: 'taken' };
+      const weak = tomb.alive === UNKNOWN_LIFE;
+      const otherCapture = !weak && tomb.alive !== ZERO_HLC && tomb.alive !== c.at.alive && !seenBefore(tomb.seen, c.at.alive!);
+      if (capture && otherCapture) return { kind: 'none', status: 'taken' };
       if (weak && c.at.alive === undefined) return { kind: 'none', status: 'missing' };
       const revive = c.at.alive !== undefined && c.at.alive > tomb.hlc;
       const revived = revive ? rowFrom(c, stamp()) : null;

@@ -1,6 +1,7 @@
 /** The push phase: the outbox, oldest first, in batches, with each answer applied as it comes. */
 import { txClock } from '@/core/ideas/local';
-import { applyPushResults, prepareBatch, type SentChange } from '@/core/server/sync/planSync';
+import { prepareBatch, type SentChange } from '@/core/server/sync/planSync';
+import { applyPushResults } from '@/core/server/sync/pushResults';
 import { offsetFrom, tx, type PassContext } from '@/core/server/sync/context';
 import { PUSH_MAX_CHANGES } from '@/core/server/sync/wire';
 

@@ -122,7 +122,7 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
   const collisionTexts = new Set<string>();
   // Texts written over copies and moved captures, which the model does not follow.
   const otherTexts = new Set<string>();
-  // Texts a user saw and wrote over, on any idea.
+  // Texts a user saw and wrote over, or deleted with a copy, on any idea.
   const overwritten = new Set<string>();
   // Off while each device first talks to the server, which tells it how far off its clock is:
   // a clock ahead of the server's is told so and stamps again (a test of its own).
@@ -271,6 +271,8 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
       });
       if (!ok) return;
       if (removed) undo[who].push(removed);
+      // A copy the user deleted takes its text with it, knowingly.
+      if (removed && !m) overwritten.add((removed as Idea).text);
       const h = stampOf(commits, d.node, id, 'tomb');
       if (m && h) m.events.push({ kind: 'delete', hlc: h });
     } else {
