@@ -418,7 +418,7 @@ export function createStore(db: Db) {
       }
       results.push(result);
     }
-    return { results, changed, removed };
+    return { results, changed, removed, latest: s.latest.get(userId)?.seq ?? 0 };
   });
 
   const feedTx = db.transaction(

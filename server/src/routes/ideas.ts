@@ -123,11 +123,11 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
       if (body.changes.length > MAX_PUSH) throw new BadRequest(`at most ${MAX_PUSH} changes per push`);
       const changes = body.changes.map((v, i) => parseVersioned(v, i, userId, known, store));
       if (new Set(changes.map((ch) => ch.id)).size !== changes.length) throw new BadRequest('the same id twice in one push');
-      const { results, changed, removed } = store.apply(userId, changes);
+      const { results, changed, removed, latest } = store.apply(userId, changes);
       if (changed.length > 0) ctx.index.upsert(userId, changed.map(toIndexed));
       for (const id of removed) ctx.index.remove(userId, id);
       if (changed.length > 0 || removed.length > 0) ctx.sorter.schedule(userId);
-      return c.json({ results, clock: Date.now() });
+      return c.json({ results, latest, clock: Date.now() });
     }
     if (!isRecord(body) || !Array.isArray(body.ideas)) throw new BadRequest('body needs an ideas list');
     if (body.ideas.length > MAX_PUSH) throw new BadRequest(`at most ${MAX_PUSH} ideas per push`);

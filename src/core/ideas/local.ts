@@ -71,6 +71,11 @@ export interface SyncState {
   clock: Hlc;
   /** The server's change sequence this device has applied up to. */
   cursor: number;
+  /**
+   * The newest sequence this device has heard the server reach: a server that
+   * answers less has lost changes (restored from an older copy).
+   */
+  known: number;
   /** The server database the cursor belongs to. */
   generation: string | null;
   /** The account the cursor belongs to. */
@@ -92,6 +97,7 @@ export const INITIAL_SYNC_STATE: SyncState = {
   node: '',
   clock: ZERO_HLC,
   cursor: 0,
+  known: 0,
   generation: null,
   account: null,
   opSeq: 0,

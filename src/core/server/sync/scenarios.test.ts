@@ -235,6 +235,21 @@ describe('a server restored from an older copy', () => {
     await c.sync();
     expect(texts(c)).toEqual(wanted);
   }, 30_000);
+
+  it('gets back a capture whose push went through when the pull after it did not', async () => {
+    const { token, devices: [a] } = await account(['A']);
+    await a!.sync();
+    const copy = await server.snapshot();
+    await a!.state.add('Sent, then the connection dropped');
+    let gets = 0;
+    a!.faults = (method) => (method === 'GET' && (gets += 1) === 2 ? 'drop-before' : 'none');
+    await a!.sync();
+    expect(a!.status).toBe('offline');
+    online(a!);
+    await server.restore(copy);
+    await a!.sync();
+    expect(await serverTexts(token)).toEqual(['Sent, then the connection dropped']);
+  }, 30_000);
 });
 
 describe('one id, two ideas', () => {

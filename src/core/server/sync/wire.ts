@@ -66,6 +66,8 @@ export interface PushResult {
 
 export interface PushAnswer {
   results: PushResult[];
+  /** The newest sequence of this account once the push is stored. */
+  latest: number;
   /** The server's clock, ms since 1970. */
   clock: number;
 }
