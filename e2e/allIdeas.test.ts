@@ -95,7 +95,10 @@ describe('All Ideas on a phone-sized window', () => {
       assert.deepEqual(await shown(page), ALL);
       await page.getByText('Idea deleted').waitFor({ state: 'detached' });
 
-      // Still there after a reload: Undo stored it again.
+      // Still there after a reload: Undo stored it again. (It shows at once and is stored a
+      // moment later, one transaction of the browser's database; a reload in between would
+      // lose it, as closing the tab would.)
+      await page.waitForTimeout(500);
       await page.reload();
       await page.getByText('4 ideas captured').waitFor();
       assert.deepEqual(await shown(page), ALL);

@@ -106,6 +106,7 @@ describe('quick capture in the browser', () => {
       await field.focus();
       await field.press('Enter');
       await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
+      await until(async () => (await field.inputValue()) === '', 'the second idea is stored');
       await page.reload();
       await page.getByTestId('splash').waitFor({ state: 'detached' });
       await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();

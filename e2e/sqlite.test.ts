@@ -102,7 +102,7 @@ describe('ideas database in the browser build', () => {
       assert.equal(db.header, 'SQLite format 3');
       assert.match(
         db.text,
-        /CREATE TABLE ideas \(id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT, domain TEXT, pinned INTEGER NOT NULL DEFAULT 0, tags TEXT\)/,
+        /CREATE TABLE ideas \(id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT, domain TEXT, pinned INTEGER NOT NULL DEFAULT 0, tags TEXT, versions TEXT, conflict_of TEXT, safety TEXT\)/,
       );
       assert.ok(db.text.includes(text), 'the captured text is in the file');
     } finally {
@@ -182,4 +182,6 @@ async function capture(page: Page, text: string): Promise<void> {
   await field.pressSequentially(text);
   await field.press('Enter');
   await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
+  // Shown at once, stored a moment later: the box empties once it is stored.
+  await page.waitForFunction(() => (document.querySelector('[aria-label="New idea"]') as HTMLTextAreaElement | null)?.value === '');
 }

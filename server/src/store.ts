@@ -251,7 +251,13 @@ export function createStore(db: Db) {
     feedTombs: db.prepare<[string, number, number], TombRow>(
       'SELECT * FROM tombstones WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
     ),
-    deviceCursor: db.prepare<[string, string], { cursor: number }>('SELECT cursor FROM device_cursors WHERE user_id = ? AND device = ?'),
+    deviceCursor: db.prepare<[string, string], { cursor: number; pushed: number }>(
+      'SELECT cursor, pushed FROM device_cursors WHERE user_id = ? AND device = ?',
+    ),
+    setDevicePushed: db.prepare(
+      `INSERT INTO device_cursors (user_id, device, cursor, pushed) VALUES (?, ?, 0, ?)
+       ON CONFLICT(user_id, device) DO UPDATE SET pushed = excluded.pushed`,
+    ),
     setDeviceCursor: db.prepare(
       `INSERT INTO device_cursors (user_id, device, cursor) VALUES (?, ?, ?)
        ON CONFLICT(user_id, device) DO UPDATE SET cursor = MAX(cursor, excluded.cursor)`,
@@ -347,7 +353,7 @@ export function createStore(db: Db) {
   });
 
   /** Versioned changes of one device, all in one transaction; what they touched, for the index and the Sorter. */
-  const applyTx = db.transaction((userId: string, changes: CleanChange[]) => {
+  const applyTx = db.transaction((userId: string, device: string, changes: CleanChange[]) => {
     const now = nowIso();
     const results: PushResult[] = [];
     const changed: ServerIdea[] = [];
@@ -418,17 +424,27 @@ export function createStore(db: Db) {
       }
       results.push(result);
     }
-    return { results, changed, removed, latest: s.latest.get(userId)?.seq ?? 0 };
+    const latest = s.latest.get(userId)?.seq ?? 0;
+    // Where the account stood after this device's push: a device holding a higher number
+    // knows of a push this database has lost.
+    s.setDevicePushed.run(userId, device, latest);
+    return { results, changed, removed, latest };
   });
 
   const feedTx = db.transaction(
-    (userId: string, since: number, limit: number, device: string | null, theirs: string | null): FeedPage => {
+    (userId: string, since: number, limit: number, device: string | null, theirs: string | null, pushed: number): FeedPage => {
       const latest = s.latest.get(userId)?.seq ?? 0;
       const clockNow = Date.now();
-      const stored = device ? s.deviceCursor.get(userId, device)?.cursor : undefined;
-      // A cursor this database never gave out: it came from another database, or from this
-      // one before it was restored from an older copy.
-      const foreign = (theirs !== null && theirs !== generation) || since > latest || (since > 0 && device !== null && (stored === undefined || since > stored));
+      const record = device ? s.deviceCursor.get(userId, device) : undefined;
+      const stored = record?.cursor;
+      // A cursor this database never gave out, or a push it never took in: the device's
+      // place came from another database, or from this one before it was restored from
+      // an older copy.
+      const foreign =
+        (theirs !== null && theirs !== generation) ||
+        since > latest ||
+        (since > 0 && device !== null && (stored === undefined || since > stored)) ||
+        (pushed > 0 && device !== null && pushed > (record?.pushed ?? 0));
       if (foreign) return { generation, changes: [], next: 0, latest, more: true, clock: clockNow, reset: true };
       if (since === latest) return { generation, changes: [], next: since, latest, more: false, clock: clockNow };
       const ideas = s.feedIdeas.all(userId, since, limit + 1);
@@ -501,15 +517,15 @@ export function createStore(db: Db) {
     },
 
     /** Versioned changes of one device; one answer per change. */
-    apply(userId: string, changes: CleanChange[]) {
-      const out = applyTx(userId, changes);
+    apply(userId: string, device: string, changes: CleanChange[]) {
+      const out = applyTx(userId, device, changes);
       if (out.changed.length > 0 || out.removed.length > 0) changed(userId);
       return out;
     },
 
     /** The changes after `since`, in sequence order, at most `limit`. */
-    feed(userId: string, since: number, limit: number, device: string | null, theirGeneration: string | null): FeedPage {
-      return feedTx(userId, since, limit, device, theirGeneration);
+    feed(userId: string, since: number, limit: number, device: string | null, theirGeneration: string | null, pushed = 0): FeedPage {
+      return feedTx(userId, since, limit, device, theirGeneration, pushed);
     },
 
     get(userId: string, id: string): ServerIdea | null {

@@ -151,6 +151,20 @@ describe('versioned sync on the server', () => {
       }
     });
 
+    it('tells a device that holds a push this database never took in, whatever its cursor', async () => {
+      const acc = await account();
+      // The push answer's latest is what the device keeps and sends back.
+      const answer = await s.call('POST', '/v1/ideas/sync', { token: acc.token, body: { device: 'phone', changes: [capture(t(1))] } });
+      const pushed = answer.body.latest as number;
+      assert.equal(pushed, 1);
+      for (const q of [`since=0&device=phone&pushed=${pushed}`, `since=0&device=phone&pushed=${pushed - 1}`]) {
+        assert.equal((await acc.feed(q)).reset, undefined, q);
+      }
+      for (const q of [`since=0&device=phone&pushed=${pushed + 1}`, `since=0&device=laptop&pushed=${pushed}`]) {
+        assert.equal((await acc.feed(q)).reset, true, q);
+      }
+    });
+
     it('still answers a plain listing in the old shape', async () => {
       const acc = await account();
       await acc.push([capture(t(1)), capture(t(2))]);

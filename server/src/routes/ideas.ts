@@ -123,7 +123,7 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
       if (body.changes.length > MAX_PUSH) throw new BadRequest(`at most ${MAX_PUSH} changes per push`);
       const changes = body.changes.map((v, i) => parseVersioned(v, i, userId, known, store));
       if (new Set(changes.map((ch) => ch.id)).size !== changes.length) throw new BadRequest('the same id twice in one push');
-      const { results, changed, removed, latest } = store.apply(userId, changes);
+      const { results, changed, removed, latest } = store.apply(userId, body.device, changes);
       if (changed.length > 0) ctx.index.upsert(userId, changed.map(toIndexed));
       for (const id of removed) ctx.index.remove(userId, id);
       if (changed.length > 0 || removed.length > 0) ctx.sorter.schedule(userId);
@@ -149,7 +149,8 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
       const generation = c.req.query('generation');
       if (generation !== undefined && !/^[A-Za-z0-9-]{1,64}$/.test(generation)) throw new BadRequest('bad generation');
       const limit = Math.min(parseLimit(c.req.query('limit')), FEED_PAGE);
-      return c.json(store.feed(userIdOf(c), parseSeq(since, 'since'), limit, device ?? null, generation ?? null));
+      const pushed = parseSeq(c.req.query('pushed'), 'pushed');
+      return c.json(store.feed(userIdOf(c), parseSeq(since, 'since'), limit, device ?? null, generation ?? null, pushed));
     }
     const limit = parseLimit(c.req.query('limit'));
     const raw = c.req.query('cursor');

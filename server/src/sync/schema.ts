@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 // Columns added to tables of the first schema. Tried on every open: once a column
 // exists its ALTER fails, and that failure is expected.
 const COLUMNS = [
+  'ALTER TABLE device_cursors ADD COLUMN pushed INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE users ADD COLUMN seq INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE ideas ADD COLUMN seq INTEGER NOT NULL DEFAULT 0',
   "ALTER TABLE ideas ADD COLUMN versions TEXT NOT NULL DEFAULT '{}'",
@@ -13,8 +14,8 @@ const COLUMNS = [
 
 // Every change of a user's ideas gets the next number of that user's sequence (users.seq);
 // a deletion leaves a tombstone in the same order. Devices pull what came after their cursor.
+const INDEXES = 'CREATE INDEX IF NOT EXISTS ideas_by_user_seq ON ideas (user_id, seq);';
 const TABLES = `
-CREATE INDEX IF NOT EXISTS ideas_by_user_seq ON ideas (user_id, seq);
 CREATE TABLE IF NOT EXISTS tombstones (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   id TEXT NOT NULL,
@@ -41,6 +42,7 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
  * gets its generation id, made once with it.
  */
 export function migrateSync(db: Database): void {
+  db.exec(TABLES);
   for (const statement of COLUMNS) {
     try {
       db.exec(statement);
@@ -48,7 +50,7 @@ export function migrateSync(db: Database): void {
       // The column is already there.
     }
   }
-  db.exec(TABLES);
+  db.exec(INDEXES);
   db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('generation', randomUUID());
   const unnumbered = db.prepare<[], { user_id: string }>('SELECT DISTINCT user_id FROM ideas WHERE seq = 0').all();
   if (unnumbered.length === 0) return;

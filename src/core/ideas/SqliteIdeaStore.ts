@@ -207,68 +207,80 @@ export class SqliteIdeaStore implements LocalIdeaStore {
     return state;
   }
 
-  private async readIn(db: SqlDatabase, table: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
-    const out: Record<string, unknown>[] = [];
-    for (const part of chunks(ids, IN_CHUNK)) out.push(...(await db.all(`SELECT * FROM ${table} WHERE id IN (${marks(part.length)})`, part)));
-    return out;
+  /**
+   * Statements are sent without waiting for each other's answers: the database runs
+   * them in the order sent, and in the browser each wait is a round trip to its worker.
+   */
+  private readIn(db: SqlDatabase, table: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
+    return Promise.all(chunks(ids, IN_CHUNK).map((part) => db.all(`SELECT * FROM ${table} WHERE id IN (${marks(part.length)})`, part))).then(
+      (parts) => parts.flat(),
+    );
   }
 
-  private async deleteIn(db: SqlDatabase, table: string, ids: readonly string[]): Promise<void> {
-    for (const part of chunks(ids, IN_CHUNK)) await db.run(`DELETE FROM ${table} WHERE id IN (${marks(part.length)})`, part);
+  private deleteIn(db: SqlDatabase, table: string, ids: readonly string[]): Promise<void>[] {
+    return chunks(ids, IN_CHUNK).map((part) => db.run(`DELETE FROM ${table} WHERE id IN (${marks(part.length)})`, part));
   }
 
-  private async insertRows(db: SqlDatabase, head: string, rowMarks: string, rows: SqlValue[][]): Promise<void> {
-    for (const part of chunks(rows, ROWS_PER_INSERT)) await db.run(`${head} VALUES ${marks(part.length, rowMarks)}`, part.flat());
+  private insertRows(db: SqlDatabase, head: string, rowMarks: string, rows: SqlValue[][]): Promise<void>[] {
+    return chunks(rows, ROWS_PER_INSERT).map((part) => db.run(`${head} VALUES ${marks(part.length, rowMarks)}`, part.flat()));
   }
 
-  private async write(db: SqlDatabase, w: Writes, state: SyncState): Promise<SyncState> {
-    if (w.drop?.length) await this.deleteIn(db, 'ideas', w.drop);
-    if (w.put?.length) await this.insertRows(db, `INSERT OR REPLACE INTO ideas (${FULL_COLUMNS})`, FULL_MARKS, w.put.map(fullRow));
-    if (w.unqueue?.length) await this.deleteIn(db, 'outbox', w.unqueue);
+  /** Sends every statement of the writes, in order; the state they leave. */
+  private write(db: SqlDatabase, w: Writes, state: SyncState): { sent: Promise<void>[]; next: SyncState } {
+    const sent: Promise<void>[] = [];
+    if (w.drop?.length) sent.push(...this.deleteIn(db, 'ideas', w.drop));
+    if (w.put?.length) sent.push(...this.insertRows(db, `INSERT OR REPLACE INTO ideas (${FULL_COLUMNS})`, FULL_MARKS, w.put.map(fullRow)));
+    if (w.unqueue?.length) sent.push(...this.deleteIn(db, 'outbox', w.unqueue));
     if (w.queue?.length) {
-      await this.insertRows(
-        db,
-        'INSERT OR REPLACE INTO outbox (id, op, dirty, base, deleted, sent_op)',
-        '(?, ?, ?, ?, ?, ?)',
-        w.queue.map((e) => [e.id, e.op, JSON.stringify(e.dirty), JSON.stringify(e.base), e.deleted, e.sentOp]),
+      sent.push(
+        ...this.insertRows(
+          db,
+          'INSERT OR REPLACE INTO outbox (id, op, dirty, base, deleted, sent_op)',
+          '(?, ?, ?, ?, ?, ?)',
+          w.queue.map((e) => [e.id, e.op, JSON.stringify(e.dirty), JSON.stringify(e.base), e.deleted, e.sentOp]),
+        ),
       );
     }
-    if (w.untomb?.length) await this.deleteIn(db, 'tombstones', w.untomb);
+    if (w.untomb?.length) sent.push(...this.deleteIn(db, 'tombstones', w.untomb));
     if (w.tomb?.length) {
-      await this.insertRows(
-        db,
-        'INSERT OR REPLACE INTO tombstones (id, hlc, versions, local_only)',
-        '(?, ?, ?, ?)',
-        w.tomb.map((t) => [t.id, t.hlc, t.versions ? JSON.stringify(t.versions) : null, t.localOnly ? 1 : 0]),
+      sent.push(
+        ...this.insertRows(
+          db,
+          'INSERT OR REPLACE INTO tombstones (id, hlc, versions, local_only)',
+          '(?, ?, ?, ?)',
+          w.tomb.map((t) => [t.id, t.hlc, t.versions ? JSON.stringify(t.versions) : null, t.localOnly ? 1 : 0]),
+        ),
       );
     }
-    if (!w.state) return state;
+    if (!w.state) return { sent, next: state };
     const next = { ...state, ...w.state };
     const changed = (Object.keys(w.state) as (keyof SyncState)[]).filter((k) => next[k] !== state[k]);
     if (changed.length > 0) {
-      await this.insertRows(
-        db,
-        'INSERT OR REPLACE INTO sync_state (key, value)',
-        '(?, ?)',
-        changed.map((k) => [k, JSON.stringify(next[k])]),
+      sent.push(
+        ...this.insertRows(
+          db,
+          'INSERT OR REPLACE INTO sync_state (key, value)',
+          '(?, ?)',
+          changed.map((k) => [k, JSON.stringify(next[k])]),
+        ),
       );
     }
-    return next;
+    return { sent, next };
   }
 
   async transact<T>(ids: readonly string[], fn: (snap: Snapshot) => Change<T>): Promise<T> {
     return this.serial(async (db) => {
       const state = await this.readState(db);
-      await db.exec('BEGIN IMMEDIATE');
+      const unique = [...new Set(ids)];
+      const begin = db.exec('BEGIN IMMEDIATE');
+      const reads = Promise.all([this.readIn(db, 'ideas', unique), this.readIn(db, 'outbox', unique), this.readIn(db, 'tombstones', unique)]);
+      // Settled here too, so a failure is not reported twice.
+      reads.catch(() => undefined);
       let next: SyncState;
       let change: Change<T>;
       try {
-        const unique = [...new Set(ids)];
-        const [rows, entries, tombs] = [
-          await this.readIn(db, 'ideas', unique),
-          await this.readIn(db, 'outbox', unique),
-          await this.readIn(db, 'tombstones', unique),
-        ];
+        await begin;
+        const [rows, entries, tombs] = await reads;
         const snap: Snapshot = {
           ideas: new Map(rows.map((r) => [String(r.id), rowToStored(r)])),
           outbox: new Map(entries.map((r) => [String(r.id), rowToEntry(r)])),
@@ -276,7 +288,10 @@ export class SqliteIdeaStore implements LocalIdeaStore {
           state: { ...state },
         };
         change = fn(snap);
-        next = await this.write(db, change.writes, state);
+        const written = this.write(db, change.writes, state);
+        next = written.next;
+        for (const p of written.sent) p.catch(() => undefined);
+        await Promise.all(written.sent);
         await db.exec('COMMIT');
       } catch (error) {
         await db.exec('ROLLBACK').catch(() => undefined);

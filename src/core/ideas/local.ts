@@ -72,10 +72,11 @@ export interface SyncState {
   /** The server's change sequence this device has applied up to. */
   cursor: number;
   /**
-   * The newest sequence this device has heard the server reach: a server that
-   * answers less has lost changes (restored from an older copy).
+   * The account's sequence after this device's last push that the server took
+   * in. The server records it too; a server whose record is lower has lost that
+   * push (restored from an older copy).
    */
-  known: number;
+  pushed: number;
   /** The server database the cursor belongs to. */
   generation: string | null;
   /** The account the cursor belongs to. */
@@ -97,7 +98,7 @@ export const INITIAL_SYNC_STATE: SyncState = {
   node: '',
   clock: ZERO_HLC,
   cursor: 0,
-  known: 0,
+  pushed: 0,
   generation: null,
   account: null,
   opSeq: 0,

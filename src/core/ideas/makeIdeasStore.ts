@@ -220,7 +220,8 @@ export function makeIdeasStore(backend: LocalIdeaStore, options: IdeasStoreOptio
           tags: [...(opts.tags ?? [])],
         };
         // Not stored, so not shown: the caller keeps the typed text and says so.
-        await run([idea.id], (_snap, clock) => capture(clock, idea), { id: idea.id, record: idea, before: null });
+        // A fresh id: nothing to read first, which keeps the write short.
+        await run([], (_snap, clock) => capture(clock, idea), { id: idea.id, record: idea, before: null });
         notify();
         return find(idea.id) ?? idea;
       },

@@ -160,9 +160,11 @@ function queryName(v: string): string {
 }
 
 /** The change feed after `since`; the device and the generation let the server tell a cursor it never gave. */
-export function changesPath(since: number, limit: number, device: string, generation: string | null): string {
-  const base = `/v1/ideas?since=${Math.max(0, Math.floor(since))}&limit=${limit}&device=${queryName(device)}`;
-  return generation ? `${base}&generation=${queryName(generation)}` : base;
+export function changesPath(since: number, limit: number, device: string, generation: string | null, pushed = 0): string {
+  let path = `/v1/ideas?since=${Math.max(0, Math.floor(since))}&limit=${limit}&device=${queryName(device)}`;
+  if (generation) path += `&generation=${queryName(generation)}`;
+  if (pushed > 0) path += `&pushed=${Math.floor(pushed)}`;
+  return path;
 }
 
 /** Cursor paging of the idea list; the first page keeps the plain form. */
@@ -213,8 +215,8 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     me: async () => get<Record<string, unknown>>('/v1/me'),
     pushIdeas: async (ideas: PushedIdea[]) => call<unknown>('POST', '/v1/ideas/sync', { ideas }),
     pushChanges: async (device: string, changes: WireChange[]) => call<PushAnswer>('POST', '/v1/ideas/sync', { device, changes }),
-    pullChanges: async (since: number, limit: number, device: string, generation: string | null) =>
-      get<FeedPage>(changesPath(since, limit, device, generation)),
+    pullChanges: async (since: number, limit: number, device: string, generation: string | null, pushed = 0) =>
+      get<FeedPage>(changesPath(since, limit, device, generation, pushed)),
     listIdeas: async (limit = 500, cursor?: string | null) => get<IdeaPage>(ideasPath(limit, cursor)),
     deleteIdea: async (id: string) => call<unknown>('DELETE', `/v1/ideas/${pathId(id)}`),
     telemetry: async (batch: unknown) => call<unknown>('POST', '/v1/telemetry', batch),

@@ -21,7 +21,7 @@ async function claim(ctx: PassContext, account: string | null): Promise<void> {
   if (!account) return;
   await tx(ctx, [], (snap) => {
     if (snap.state.account === account) return { writes: {}, result: null };
-    const fresh = snap.state.account === null ? {} : { cursor: 0, known: 0, generation: null };
+    const fresh = snap.state.account === null ? {} : { cursor: 0, pushed: 0, generation: null };
     return { writes: { state: { account, ...fresh } }, result: null };
   });
 }

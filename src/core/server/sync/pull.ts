@@ -22,15 +22,14 @@ export async function pullPhase(ctx: PassContext): Promise<PullReport> {
   const seen = since === 0 && state.sweep ? new Set<string>() : null;
   for (;;) {
     const sent = ctx.clockMs();
-    const page = await ctx.api.pullChanges(since, FEED_PAGE, state.node, since === 0 ? null : state.generation);
+    const page = await ctx.api.pullChanges(since, FEED_PAGE, state.node, since === 0 ? null : state.generation, state.pushed);
     const offset = offsetFrom(page.clock, sent, ctx.clockMs());
-    // A server behind what it once answered has lost changes, whatever its cursors say.
-    if (page.reset || page.latest < state.known) {
+    if (page.reset) {
       const all = await ctx.db.everything();
       const ids = [...all.ideas.map((s) => s.idea.id), ...all.tombs.map((t) => t.id)];
       await tx(ctx, ids, (snap, clock) => {
         const change = planResend(snap, clock);
-        change.writes.state = { ...change.writes.state, generation: page.generation, known: page.latest, offset };
+        change.writes.state = { ...change.writes.state, generation: page.generation, pushed: 0, offset };
         return change;
       });
       report.reset = true;
@@ -41,7 +40,7 @@ export async function pullPhase(ctx: PassContext): Promise<PullReport> {
       page.changes.map((c) => c.id),
       (snap, clock) => {
         const change = applyPage(snap, page.changes, ctx.at, clock, ctx.newId);
-        change.writes.state = { ...change.writes.state, cursor: page.next, known: Math.max(snap.state.known, page.latest), generation: page.generation, offset };
+        change.writes.state = { ...change.writes.state, cursor: page.next, generation: page.generation, offset };
         return change;
       },
     );

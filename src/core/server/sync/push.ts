@@ -50,7 +50,7 @@ export async function pushPhase(ctx: PassContext): Promise<PushReport> {
       // The answer's clock is the one every stamp made from here on follows.
       const clock = txClock({ ...snap.state, offset }, ctx.clockMs(), ctx.newNode);
       const change = applyPushResults(snap, batch, answer.results ?? [], ctx.at, clock, ctx.newId);
-      change.writes.state = { ...change.writes.state, offset, known: Math.max(snap.state.known, answer.latest ?? 0) };
+      change.writes.state = { ...change.writes.state, offset, pushed: answer.latest ?? 0 };
       return change;
     });
     for (const s of batch) answered.add(`${s.change.id}@${s.op}`);

@@ -299,6 +299,6 @@ describe('what a pass costs', () => {
     await a!.sync();
     a!.requests.length = 0;
     await a!.sync();
-    expect(a!.requests).toEqual([expect.stringMatching(/^GET \/v1\/ideas\?since=\d+&limit=500&device=\w+&generation=[\w-]+$/)]);
+    expect(a!.requests).toEqual([expect.stringMatching(/^GET \/v1\/ideas\?since=\d+&limit=500&device=\w+&generation=[\w-]+&pushed=\d+$/)]);
   });
 });

@@ -18,11 +18,12 @@
  *   "ahead"   a stamp claims a time too far past the server's clock: nothing is
  *             stored, and the device stamps the change again by the answer's clock.
  *
- * Pull: GET /v1/ideas?since=N&limit=L&device=D[&generation=G] answers the
- * changes after sequence N in order, each the idea as it now stands or its
+ * Pull: GET /v1/ideas?since=N&limit=L&device=D[&generation=G][&pushed=P] answers
+ * the changes after sequence N in order, each the idea as it now stands or its
  * tombstone. `reset` tells the device that the server is not the one its cursor
- * came from (another database, or one restored from an older copy): it sends
- * everything again and pulls from the start.
+ * came from (another database, or one restored from an older copy: it never
+ * gave that device this cursor, or never took in the push after which the
+ * account stood at P): it sends everything again and pulls from the start.
  */
 import type { Hlc } from '@/core/ideas/hlc';
 import type { PartialVersions, Versions } from '@/core/ideas/local';
