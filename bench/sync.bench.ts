@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
 import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
-import { apiClient, type PushedIdea } from '@/core/server/apiClient';
+import { apiClient, type PushedIdea } from '@/core/server/client/apiClient';
 import { Device } from '@/core/server/testing/device';
 import { nodeTransport, type TestServer } from '@/core/server/testing/serverProcess';
 import { startServer } from '../server/src/start';

@@ -1,1 +1,1 @@
-export { default } from '@/ui/shell/RootLayout';
+export { default } from '@/app/RootLayout';

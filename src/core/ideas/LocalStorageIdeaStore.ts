@@ -1,10 +1,10 @@
 import { sortNewestFirst, type Idea } from '@/core/ideas/idea';
 import { INITIAL_SYNC_STATE, type OutboxEntry, type SyncState, type Tombstone, type Versions } from '@/core/ideas/local';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
+import { IDEAS_KEY, SYNC_KEY } from '@/core/storageKeys';
 
-export const IDEAS_KEY = 'quorvane.ideas';
-/** Sync's rows beside the list: versions, the outbox, tombstones and the sync state. */
-export const SYNC_KEY = 'quorvane.sync';
+// SYNC_KEY holds sync's rows beside the list: versions, the outbox, tombstones and the sync state.
+export { IDEAS_KEY, SYNC_KEY };
 
 interface SyncEntry {
   v: 1;

@@ -6,7 +6,7 @@ import {
   INITIAL_SYNC_STATE,
   ZERO_VERSIONS,
   type Change,
-  type LocalIdeaStore,
+  type SyncedIdeaStore,
   type OutboxEntry,
   type Snapshot,
   type StoredIdea,
@@ -22,7 +22,7 @@ interface RowMeta {
 }
 
 /** Ideas in a map that lives as long as the process, with sync's rows beside them. */
-export class MemoryIdeaStore implements LocalIdeaStore {
+export class MemoryIdeaStore implements SyncedIdeaStore {
   protected readonly records = new Map<string, Idea>();
   protected readonly meta = new Map<string, RowMeta>();
   protected readonly entries = new Map<string, OutboxEntry>();

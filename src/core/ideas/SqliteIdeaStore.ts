@@ -3,7 +3,7 @@ import {
   INITIAL_SYNC_STATE,
   ZERO_VERSIONS,
   type Change,
-  type LocalIdeaStore,
+  type SyncedIdeaStore,
   type OutboxEntry,
   type Snapshot,
   type StoredIdea,
@@ -175,7 +175,7 @@ async function openAndMigrate(open: OpenSqlDatabase): Promise<SqlDatabase> {
  * operations are single statements; `transact` changes several tables in one
  * transaction. Every operation runs in turn, so none lands inside another's.
  */
-export class SqliteIdeaStore implements LocalIdeaStore {
+export class SqliteIdeaStore implements SyncedIdeaStore {
   private readonly ready: Promise<SqlDatabase>;
   private queue: Promise<unknown> = Promise.resolve();
   private state: SyncState | null = null;

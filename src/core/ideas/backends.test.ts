@@ -3,7 +3,7 @@ import type { Idea } from '@/core/ideas/idea';
 import { IDEAS_KEY, LocalStorageIdeaStore, type TextStorage } from '@/core/ideas/LocalStorageIdeaStore';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
-import type { IdeaStorage } from '@/core/ideas/storage';
+import type { IdeaStore } from '@/core/ideas/storage';
 import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
 
 const T1 = '2024-03-01T10:00:00.000Z';
@@ -29,7 +29,7 @@ class FakeStorage implements TextStorage {
   }
 }
 
-const backends: [string, () => IdeaStorage][] = [
+const backends: [string, () => IdeaStore][] = [
   ['sqlite', () => new SqliteIdeaStore(openBetterSqlite(new Database(':memory:')))],
   ['memory', () => new MemoryIdeaStore()],
   ['browser storage', () => new LocalStorageIdeaStore(() => new FakeStorage())],

@@ -1,4 +1,4 @@
-import type { LocalIdeaStore, Writes } from '@/core/ideas/local';
+import type { SyncedIdeaStore, Writes } from '@/core/ideas/local';
 import { LocalStorageIdeaStore } from '@/core/ideas/LocalStorageIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
 import { openSqlDatabase, sqliteAvailable } from '@/platform/sqlite';
@@ -10,13 +10,13 @@ import { openSqlDatabase, sqliteAvailable } from '@/platform/sqlite';
  * browser's local storage instead. The choice rests on what the page can do,
  * never on a failed open, so one origin always reads the same store.
  */
-export function createIdeaStore(): LocalIdeaStore {
+export function createIdeaStore(): SyncedIdeaStore {
   return sqliteAvailable() ? new SqliteIdeaStore(openSqlDatabase) : new LocalStorageIdeaStore();
 }
 
 /** A backend made by `make` on its first operation, so merely importing a store opens nothing. */
-export function lazyIdeaStore(make: () => LocalIdeaStore): LocalIdeaStore {
-  let backend: LocalIdeaStore | null = null;
+export function lazyIdeaStore(make: () => SyncedIdeaStore): SyncedIdeaStore {
+  let backend: SyncedIdeaStore | null = null;
   const listeners = new Set<(writes: Writes) => void>();
   const get = () => {
     if (!backend) {

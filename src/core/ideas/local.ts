@@ -7,7 +7,7 @@
  */
 import type { Idea } from '@/core/ideas/idea';
 import { isTooFarAhead, nextHlc, observeHlc, ZERO_HLC, type Hlc } from '@/core/ideas/hlc';
-import type { IdeaStorage } from '@/core/ideas/storage';
+import type { IdeaStore } from '@/core/ideas/storage';
 
 export type SyncField = 'text' | 'pinned' | 'tags' | 'domain';
 export const SYNC_FIELDS: readonly SyncField[] = ['text', 'pinned', 'tags', 'domain'];
@@ -132,7 +132,7 @@ export interface Change<T> {
 }
 
 /** A storage backend that keeps sync's rows beside the ideas and changes them atomically. */
-export interface LocalIdeaStore extends IdeaStorage {
+export interface SyncedIdeaStore extends IdeaStore {
   /**
    * Reads the rows of `ids` (and the sync state), runs `fn` on them and writes
    * what it gives, as one transaction that no other operation interleaves with.

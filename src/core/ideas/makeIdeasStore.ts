@@ -6,7 +6,7 @@ import {
   randomNode,
   txClock,
   type Change,
-  type LocalIdeaStore,
+  type SyncedIdeaStore,
   type OutboxEntry,
   type Snapshot,
   type TxClock,
@@ -30,7 +30,7 @@ export interface IdeasState {
   pendingDeletes: string[];
   /** Ideas, edits and deletions the server has not confirmed yet. */
   unsyncedCount: number;
-  db: LocalIdeaStore;
+  db: SyncedIdeaStore;
   /** Installed by the sync engine; called after every user change. */
   onChange: (() => void) | null;
 
@@ -49,7 +49,7 @@ export interface IdeasState {
   wipe(): Promise<void>;
 }
 
-export interface IdeasStoreOptions {
+export interface UseIdeasOptions {
   /** A new UUID text for each capture. */
   newId: () => string;
   /** The current time as ISO-8601 UTC text with milliseconds. */
@@ -90,7 +90,7 @@ function mergeIdeas(list: readonly Idea[], changed: readonly Idea[], dropped: Re
  * (the user's and sync's alike), in commit order. A failed write takes the shown
  * change back and fails the action.
  */
-export function makeIdeasStore(backend: LocalIdeaStore, options: IdeasStoreOptions) {
+export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOptions) {
   const newId = options.newId;
   const now = options.now ?? (() => new Date().toISOString());
   const clockMs = options.clockMs ?? (() => Date.now());
@@ -296,4 +296,4 @@ export function makeIdeasStore(backend: LocalIdeaStore, options: IdeasStoreOptio
   });
 }
 
-export type IdeasStore = ReturnType<typeof makeIdeasStore>;
+export type UseIdeas = ReturnType<typeof makeIdeasStore>;

@@ -6,7 +6,7 @@ export type { SqlDatabase, SqlValue, OpenSqlDatabase } from '@/platform/sqlite.t
  * The device's copy of the ideas. Every operation is async; one on an id that is
  * not stored does nothing and reports no error.
  */
-export interface IdeaStorage {
+export interface IdeaStore {
   add(idea: Idea): Promise<void>;
   /**
    * Stores several new records, each as `add` would. Pulling a whole account onto a
@@ -26,4 +26,4 @@ export interface IdeaStorage {
 }
 
 /** The database file on the device (and in the browser's private storage). */
-export const DB_NAME = 'quorvane.db';
+export { DB_NAME } from '@/core/storageKeys';

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Idea } from '@/core/ideas/idea';
-import { versionsAt, type LocalIdeaStore, type OutboxEntry, type Writes } from '@/core/ideas/local';
+import { versionsAt, type SyncedIdeaStore, type OutboxEntry, type Writes } from '@/core/ideas/local';
 import { LocalStorageIdeaStore, type TextStorage } from '@/core/ideas/LocalStorageIdeaStore';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
@@ -67,7 +67,7 @@ function browser() {
   return { store: open(), reopen: open, storage };
 }
 
-const backends: [string, () => { store: LocalIdeaStore; reopen: () => LocalIdeaStore }][] = [
+const backends: [string, () => { store: SyncedIdeaStore; reopen: () => SyncedIdeaStore }][] = [
   ['sqlite', sqlite],
   ['browser storage', browser],
   ['memory', () => {
@@ -76,7 +76,7 @@ const backends: [string, () => { store: LocalIdeaStore; reopen: () => LocalIdeaS
   }],
 ];
 
-const write = (store: LocalIdeaStore, ids: string[], writes: Writes) => store.transact(ids, () => ({ writes, result: null }));
+const write = (store: SyncedIdeaStore, ids: string[], writes: Writes) => store.transact(ids, () => ({ writes, result: null }));
 
 describe.each(backends)('%s transactions', (_name, make) => {
   it('write the row, its entry, a tombstone and the state together, and keep them across a reopen', async () => {

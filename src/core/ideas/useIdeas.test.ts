@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Idea } from '@/core/ideas/idea';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
-import type { Change, LocalIdeaStore, OutboxEntry, Snapshot } from '@/core/ideas/local';
+import type { Change, SyncedIdeaStore, OutboxEntry, Snapshot } from '@/core/ideas/local';
 import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
 import { makeIdeasStore } from '@/core/ideas/makeIdeasStore';
 
@@ -15,7 +15,7 @@ function idea(id: string, createdAt: string, extra: Partial<Idea> = {}): Idea {
 }
 
 /** A store with counted ids, a clock that ticks a second per idea, and a change counter. */
-function setUp(db: LocalIdeaStore) {
+function setUp(db: SyncedIdeaStore) {
   let n = 0;
   let clock = Date.parse('2025-01-01T00:00:00.000Z');
   const store = makeIdeasStore(db, {
@@ -27,13 +27,13 @@ function setUp(db: LocalIdeaStore) {
   return { store, db, changes };
 }
 
-const backends: [string, () => LocalIdeaStore][] = [
+const backends: [string, () => SyncedIdeaStore][] = [
   ['memory', () => new MemoryIdeaStore()],
   ['sqlite', () => new SqliteIdeaStore(openBetterSqlite(new Database(':memory:')))],
 ];
 
 /** Seeds the backend with one local-only and one server-known idea, then loads. */
-async function seeded(make: () => LocalIdeaStore) {
+async function seeded(make: () => SyncedIdeaStore) {
   const ctx = setUp(make());
   await ctx.db.add(idea('local', T0));
   await ctx.db.add(idea('known', T1, { syncedAt: T1 }));

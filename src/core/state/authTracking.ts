@@ -1,6 +1,5 @@
 import { DEV_LOGIN } from '@/config';
-import { clearUserCache } from '@/core/server/cache';
-import { syncNow } from '@/core/server/sync';
+import { clearUserCache } from '@/core/server/cache/cache';
 import { devSession, type DevSessionData } from '@/core/state/devSession';
 import { useApp } from '@/core/state/useApp';
 import { useSession, type SessionUser } from '@/core/state/useSession';
@@ -38,11 +37,14 @@ async function enterAccount(user: SessionUser): Promise<boolean> {
   return true;
 }
 
+// Told of each sign-in that entered the account; the composition root asks for a pass there.
+let onSignIn: () => void = () => undefined;
+
 function handle(user: SessionUser | null): void {
   useSession.getState().set({ checked: true, user });
   if (user) {
     void enterAccount(user)
-      .then((entered) => (entered ? syncNow() : undefined))
+      .then((entered) => (entered ? onSignIn() : undefined))
       .catch(() => undefined);
   } else if (previousUid !== null) {
     void clearUserCache(previousUid);
@@ -51,7 +53,8 @@ function handle(user: SessionUser | null): void {
 }
 
 /** Fills the session from Firebase and, in QA builds, the test sign-in; returns the remover. */
-export function installAuthTracking(): () => void {
+export function installAuthTracking(signedIn: () => void = () => undefined): () => void {
+  onSignIn = signedIn;
   const removers = [
     identity.onAuthStateChanged((user) => {
       const hadUser = reported !== null;

@@ -1,6 +1,7 @@
 import { API_URL, DEV_LOGIN } from '@/config';
 import { platformHttp, type HttpTransport } from '@/platform/http';
 import { kv, type KeyValue } from '@/platform/keyValue';
+import { DEV_LOGIN_KEY } from '@/core/storageKeys';
 
 /** The QA test session: exactly what the entry holds. */
 export interface DevSessionData {
@@ -11,7 +12,7 @@ export interface DevSessionData {
 
 export type DevSessionListener = (session: DevSessionData | null) => void;
 
-export const DEV_LOGIN_KEY = 'glimmerly.dev-login';
+export { DEV_LOGIN_KEY };
 
 function parseSession(raw: string | null): DevSessionData | null {
   if (!raw) return null;

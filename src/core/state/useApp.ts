@@ -1,12 +1,13 @@
 import { create } from 'zustand';
 import { kv } from '@/platform/keyValue';
+import { APP_KEY } from '@/core/storageKeys';
 
 export type Theme = 'light' | 'dark' | 'system';
 export type DigestChart = 'bars' | 'pie';
 export type VoiceMode = 'asis' | 'bullets';
 export type VoiceState = 'idle' | 'listening' | 'writing';
 
-export const APP_KEY = 'quorvane.app';
+export { APP_KEY };
 
 /** The ten fields that survive a restart. */
 export interface PersistedPrefs {

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 import { SITE_URL } from '@/config';
-import { syncNow } from '@/core/server/sync';
+import { syncNow } from '@/core/server/sync/appSync';
 import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 import { devSession } from '@/core/state/devSession';
 import { useApp } from '@/core/state/useApp';
@@ -26,7 +26,7 @@ jest.mock('@/config', () =>
   ),
 );
 // The first pass after sign-in is the sync engine's (tested on its own); here it only has to be waited for.
-jest.mock('@/core/server/sync', () => ({ syncNow: jest.fn() }));
+jest.mock('@/core/server/sync/appSync', () => ({ syncNow: jest.fn() }));
 
 const NETWORK = 'We could not reach Google. Check your internet connection, then try again.';
 const GENERIC = 'Google sign-in did not finish. Please try again.';

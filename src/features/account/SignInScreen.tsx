@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DEV_LOGIN, QA_EMAIL, SITE_URL } from '@/config';
-import { syncNow } from '@/core/server/sync';
+import { syncNow } from '@/core/server/sync/appSync';
 import { devSession } from '@/core/state/devSession';
 import { signInWithGoogle } from '@/core/state/firebase';
 import { messageOf, warn } from '@/platform/log';

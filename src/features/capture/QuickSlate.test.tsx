@@ -2,7 +2,7 @@ import * as ExpoHaptics from 'expo-haptics';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { Idea } from '@/core/ideas/idea';
-import type { LocalIdeaStore } from '@/core/ideas/local';
+import type { SyncedIdeaStore } from '@/core/ideas/local';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useApp } from '@/core/state/useApp';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
@@ -206,7 +206,7 @@ describe('the capture card', () => {
 
   it('keeps the text and says so when the device refuses the idea', async () => {
     const record = jest.spyOn(tracking, 'recordCapture');
-    const failing: LocalIdeaStore = Object.assign(Object.create(realDb), {
+    const failing: SyncedIdeaStore = Object.assign(Object.create(realDb), {
       transact: async () => {
         throw new Error('disk I/O error');
       },
@@ -235,8 +235,8 @@ describe('the capture card', () => {
     ['changed the saved text', 'first idea', 'the first idea', 'the first idea'],
   ])('keeps what the user %s while the write was under way', async (_, savedText, typedMeanwhile, left) => {
     let finish!: () => void;
-    const slow: LocalIdeaStore = Object.assign(Object.create(realDb), {
-      transact: async (...args: Parameters<LocalIdeaStore['transact']>) => {
+    const slow: SyncedIdeaStore = Object.assign(Object.create(realDb), {
+      transact: async (...args: Parameters<SyncedIdeaStore['transact']>) => {
         await new Promise<void>((resolve) => (finish = resolve));
         return realDb.transact(...args);
       },

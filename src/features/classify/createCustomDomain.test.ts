@@ -1,6 +1,6 @@
 import http from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ApiError, apiClient } from '@/core/server/apiClient';
+import { ApiError, apiClient } from '@/core/server/client/apiClient';
 import { nodeTransport, startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 import { useSession } from '@/core/state/useSession';
 import { createCustomDomain, type DomainCreator } from './createCustomDomain';

@@ -1,6 +1,6 @@
-import { api } from '@/core/server/api';
-import { ApiError, type ApiClient } from '@/core/server/apiClient';
-import { isOffline } from '@/core/server/offline';
+import { api } from '@/core/server/client/api';
+import { ApiError, type ApiClient } from '@/core/server/client/apiClient';
+import { isOffline } from '@/core/server/client/offline';
 import { useSession } from '@/core/state/useSession';
 import { cleanDomainLabel, isFixedDomain, MAX_DOMAIN_ID } from './domains';
 import { slugify } from './tags';

@@ -1,8 +1,9 @@
 import { create } from 'zustand';
 import { kv, type KeyValue } from '@/platform/keyValue';
 import { customLabels, isFixedDomain, type CustomDomain } from './domains';
+import { CUSTOM_DOMAINS_KEY } from '@/core/storageKeys';
 
-export const CUSTOM_DOMAINS_KEY = 'quorvane.custom-domains';
+export { CUSTOM_DOMAINS_KEY };
 
 export interface CustomDomainsState {
   list: CustomDomain[];

@@ -3,13 +3,13 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 import type { Idea, SearchHit } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
-import { api } from '@/core/server/api';
+import { api } from '@/core/server/client/api';
 import { useSession } from '@/core/state/useSession';
 import AllIdeas from '@/features/ideas/AllIdeas';
 import { Toast, useToast } from '@/ui/controls/Toast';
 
 // The server cannot run inside jest; the search call is the behaviour under test.
-jest.mock('@/core/server/api', () => ({ api: { search: jest.fn() } }));
+jest.mock('@/core/server/client/api', () => ({ api: { search: jest.fn() } }));
 const search = api.search as jest.Mock;
 
 function IdeaPage() {

@@ -3,7 +3,7 @@ import { Pressable, SectionList, StyleSheet, Text, TextInput, View, type Section
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { Idea } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
-import { api } from '@/core/server/api';
+import { api } from '@/core/server/client/api';
 import { useSession } from '@/core/state/useSession';
 import { DomainPicker } from '@/features/classify/DomainPicker';
 import { getDomainLabel } from '@/features/classify/domains';

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useIdeas } from '@/core/ideas/useIdeas';
-import { api } from '@/core/server/api';
+import { api } from '@/core/server/client/api';
 import type { DetailClient } from '@/features/ideas/detail/client';
 import { IdeaPage } from '@/features/ideas/detail/IdeaPage';
 import { timers } from '@/platform/timers';

@@ -1,6 +1,6 @@
-import type { Change, LocalIdeaStore, Snapshot, TxClock } from '@/core/ideas/local';
+import type { Change, SyncedIdeaStore, Snapshot, TxClock } from '@/core/ideas/local';
 import { txClock } from '@/core/ideas/local';
-import type { ApiClient } from '@/core/server/apiClient';
+import type { ApiClient } from '@/core/server/client/apiClient';
 
 export type SyncApi = Pick<
   ApiClient,
@@ -9,7 +9,7 @@ export type SyncApi = Pick<
 
 /** What one pass works with. */
 export interface PassContext {
-  db: LocalIdeaStore;
+  db: SyncedIdeaStore;
   api: SyncApi;
   /** The pass time, ISO-8601 UTC: the `syncedAt` of what it sends or brings. */
   at: string;

@@ -4,7 +4,7 @@
  */
 import { MAX_IDEA_LENGTH } from '@/core/ideas/idea';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
-import { apiClient } from '@/core/server/apiClient';
+import { apiClient } from '@/core/server/client/apiClient';
 import { CHANGE_DELAY_MS, FOLLOW_UP_MS, PERIODIC_MS } from '@/core/server/sync/engine';
 import { PENDING_DELETES_KEY, PENDING_PATCHES_KEY } from '@/core/server/sync/legacyLists';
 import { Device, serverIdeas } from '@/core/server/testing/device';

@@ -3,10 +3,10 @@
  * foreground, a timer and sign-in. Everything it touches comes in through
  * `SyncDeps`, so tests run several devices against one real server.
  */
-import type { LocalIdeaStore } from '@/core/ideas/local';
+import type { SyncedIdeaStore } from '@/core/ideas/local';
 import { randomNode, txClock } from '@/core/ideas/local';
-import type { IdeasStore } from '@/core/ideas/makeIdeasStore';
-import { isOffline } from '@/core/server/offline';
+import type { UseIdeas } from '@/core/ideas/makeIdeasStore';
+import { isOffline } from '@/core/server/client/offline';
 import type { PassContext, SyncApi } from '@/core/server/sync/context';
 import { migrateLegacy, parsePendingDeletes, parsePendingPatches, PENDING_DELETES_KEY, PENDING_PATCHES_KEY } from '@/core/server/sync/legacyLists';
 import { runPass } from '@/core/server/sync/pass';
@@ -32,9 +32,9 @@ export interface SafetySink {
 }
 
 export interface SyncDeps {
-  ideas: IdeasStore;
+  ideas: UseIdeas;
   /** The backend the engine writes; the store's own `db` unless a test wraps it. */
-  db?: () => LocalIdeaStore;
+  db?: () => SyncedIdeaStore;
   api: SyncApi;
   /** Where earlier versions kept their pending lists. */
   kv: KeyValue;

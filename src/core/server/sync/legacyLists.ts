@@ -7,8 +7,7 @@ import type { IdeaPatch, PendingPatches } from '@/core/ideas/idea';
 import { versionsAt, VERSION_KEYS, type Change, type Snapshot, type SyncField, type TxClock, type Writes } from '@/core/ideas/local';
 import { markDirty } from '@/core/ideas/localChanges';
 
-export const PENDING_DELETES_KEY = 'quorvane.pending-deletes';
-export const PENDING_PATCHES_KEY = 'quorvane.pending-patches';
+export { PENDING_DELETES_KEY, PENDING_PATCHES_KEY } from '@/core/storageKeys';
 
 /** The stored deletion ids, or null when the entry is missing or malformed. */
 export function parsePendingDeletes(raw: string | null): string[] | null {

@@ -6,10 +6,10 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Idea } from '@/core/ideas/idea';
-import type { LocalIdeaStore, OutboxEntry, StoredIdea, Tombstone, Writes } from '@/core/ideas/local';
+import type { SyncedIdeaStore, OutboxEntry, StoredIdea, Tombstone, Writes } from '@/core/ideas/local';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
-import { makeIdeasStore, type IdeasStore } from '@/core/ideas/makeIdeasStore';
-import { apiClient, type ServerIdea } from '@/core/server/apiClient';
+import { makeIdeasStore, type UseIdeas } from '@/core/ideas/makeIdeasStore';
+import { apiClient, type ServerIdea } from '@/core/server/client/apiClient';
 import { createSyncEngine, type SyncEngine, type SyncTimers } from '@/core/server/sync/engine';
 import type { SyncStatus } from '@/core/state/useSession';
 import type { HttpTransport } from '@/platform/http';
@@ -55,7 +55,7 @@ export function manualTimers(): SyncTimers & { all: ManualTimer[]; fire(ms: numb
 
 export interface DeviceOptions {
   token: string;
-  backend?: LocalIdeaStore;
+  backend?: SyncedIdeaStore;
   /** Chooses a network fault per request; none by default. */
   faults?: FaultChooser;
   newId?: () => string;
@@ -68,7 +68,7 @@ export interface DeviceOptions {
 let devices = 0;
 
 export class Device {
-  readonly backend: LocalIdeaStore;
+  readonly backend: SyncedIdeaStore;
   readonly storage: FailingBackend;
   readonly kv = memoryKv();
   readonly timers = manualTimers();
@@ -85,7 +85,7 @@ export class Device {
   rewrite: ((path: string, body: string) => string) | null = null;
   /** Brings the app back to the foreground. */
   foreground: () => void = () => undefined;
-  store!: IdeasStore;
+  store!: UseIdeas;
   engine!: SyncEngine;
   private stop: () => void = () => undefined;
   readonly node: string;

@@ -4,7 +4,7 @@
  * fails chosen writes. Test-only.
  */
 import type { Idea } from '@/core/ideas/idea';
-import type { Change, LocalIdeaStore, OutboxEntry, Snapshot, Writes } from '@/core/ideas/local';
+import type { Change, SyncedIdeaStore, OutboxEntry, Snapshot, Writes } from '@/core/ideas/local';
 import type { HttpRequest, HttpTransport } from '@/platform/http';
 
 export type NetFault =
@@ -64,11 +64,11 @@ export type StorageOp =
   | 'everything';
 
 /** Fails the operations `shouldFail` picks with a storage error; the rest pass through. */
-export class FailingBackend implements LocalIdeaStore {
+export class FailingBackend implements SyncedIdeaStore {
   shouldFail: (op: StorageOp) => boolean = () => false;
   failures = 0;
 
-  constructor(readonly inner: LocalIdeaStore) {}
+  constructor(readonly inner: SyncedIdeaStore) {}
 
   private async run<T>(op: StorageOp, fn: () => Promise<T>): Promise<T> {
     if (this.shouldFail(op)) {

@@ -13,7 +13,7 @@ import { nodeOf, type Hlc } from '@/core/ideas/hlc';
 import type { SyncField, Writes } from '@/core/ideas/local';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
 import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
-import type { ServerIdea } from '@/core/server/apiClient';
+import type { ServerIdea } from '@/core/server/client/apiClient';
 import { Device, serverIdeas } from './device';
 import { NET_FAULTS, type NetFault } from './faults';
 import type { TestServer } from './serverProcess';
@@ -362,7 +362,7 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
   const fail = (message: string): never => {
     const warnings = [...devices.A.warnings.map((w) => `A: ${w}`), ...devices.B.warnings.map((w) => `B: ${w}`)];
     throw new FuzzFailure(
-      `seed ${seed}: ${message}\nreplay: SYNC_FUZZ_SEED=${seed} SYNC_FUZZ_SCHEDULES=1 npx jest src/core/server/syncFuzz.test.ts\n` +
+      `seed ${seed}: ${message}\nreplay: SYNC_FUZZ_SEED=${seed} SYNC_FUZZ_SCHEDULES=1 npx jest src/core/server/sync/syncFuzz.test.ts\n` +
         `${log.join('\n')}\n${warnings.join('\n')}`,
     );
   };

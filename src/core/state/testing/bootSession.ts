@@ -42,7 +42,6 @@ export async function bootSession({ devLogin = false, restored = null, qa = null
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     jest.doMock('@/config', () => ({ ...jest.requireActual('@/config'), DEV_LOGIN: devLogin }));
-    jest.doMock('@/core/server/sync', () => ({ syncNow: jest.fn(async () => undefined) }));
     modules = {
       tracking: require('@/core/state/authTracking'),
       firebase: require('@/core/state/firebase'),
@@ -50,13 +49,13 @@ export async function bootSession({ devLogin = false, restored = null, qa = null
       useApp: require('@/core/state/useApp').useApp,
       devSession: require('@/core/state/devSession').devSession,
       identity: require('@/platform/identity').identity,
-      syncNow: require('@/core/server/sync').syncNow,
+      syncNow: jest.fn(async () => undefined),
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   modules.identity.reset();
   modules.identity.restore(restored);
-  const stop = track ? modules.tracking.installAuthTracking() : () => undefined;
+  const stop = track ? modules.tracking.installAuthTracking(() => void modules.syncNow()) : () => undefined;
   await settle();
   return { ...modules, stop };
 }

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { BriefIdea } from '@/core/server/apiClient';
+import type { BriefIdea } from '@/core/server/client/apiClient';
 import { timeAgo } from '@/features/capture/time';
 import { getDomainLabel } from '@/features/classify/domains';
 import type { Palette } from '@/ui/theme';

@@ -1,6 +1,6 @@
 // The idea page against the real reference server on loopback (no plan provider).
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { apiClient, type ApiClient } from '@/core/server/apiClient';
+import { apiClient, type ApiClient } from '@/core/server/client/apiClient';
 import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 import { makeIdea, renderDetail, resetApp, seed, signIn } from './testing/detailHarness';
 

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { planToText, type Plan } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
-import { ApiError, type BriefIdea, type SearchResultIdea } from '@/core/server/apiClient';
+import { ApiError, type BriefIdea, type SearchResultIdea } from '@/core/server/client/apiClient';
 import type { DetailClient } from './client';
 import {
   PLAN,

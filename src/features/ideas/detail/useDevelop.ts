@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Plan } from '@/core/ideas/idea';
-import { ApiError } from '@/core/server/apiClient';
+import { ApiError } from '@/core/server/client/apiClient';
 import { soft } from '@/ui/controls/haptics';
 import type { DetailClient } from './client';
 

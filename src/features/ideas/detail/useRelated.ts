@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { BriefIdea } from '@/core/server/apiClient';
+import type { BriefIdea } from '@/core/server/client/apiClient';
 import type { DetailClient } from './client';
 
 export type RelatedStatus = 'idle' | 'loading' | 'pending' | 'error';

@@ -1,8 +1,9 @@
+import { cacheKeyPrefix } from '@/core/storageKeys';
 import { kv } from '@/platform/keyValue';
 
 const FORMAT = 1;
 
-const prefix = (uid: string) => `kx.cache.v1.${uid}.`;
+const prefix = cacheKeyPrefix;
 
 export interface CachedCopy<T = unknown> {
   data: T;

@@ -3,8 +3,8 @@
  * testing/fuzz.ts). SYNC_FUZZ_SCHEDULES and SYNC_FUZZ_SEED replay or extend a
  * run; SYNC_FUZZ_TRACE adds every write of one idea to a failure's log.
  */
-import { emptyStats, runSchedule } from './testing/fuzz';
-import { startTestServer, type TestServer } from './testing/serverProcess';
+import { emptyStats, runSchedule } from '@/core/server/testing/fuzz';
+import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 
 const SCHEDULES = Number(process.env.SYNC_FUZZ_SCHEDULES ?? 500);
 const FIRST_SEED = Number(process.env.SYNC_FUZZ_SEED ?? 1);

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/server/apiClient';
+import type { ApiClient } from '@/core/server/client/apiClient';
 
 type DigestClient = Pick<ApiClient, 'digestsAll' | 'quarterly'>;
 

@@ -8,16 +8,14 @@ import RootLayout from './RootLayout';
 
 // The services are other subsystems; here only their start and stop matter.
 const services = { syncStarts: 0, syncStops: 0, analyticsStarts: 0, analyticsStops: 0 };
-jest.mock('@/core/server/sync', () => ({
-  startSync: () => {
+jest.mock('@/app/services', () => ({
+  startServices: () => {
     services.syncStarts += 1;
-    return () => void (services.syncStops += 1);
-  },
-}));
-jest.mock('@/core/server/analytics', () => ({
-  startAnalytics: () => {
     services.analyticsStarts += 1;
-    return () => void (services.analyticsStops += 1);
+    return () => {
+      services.syncStops += 1;
+      services.analyticsStops += 1;
+    };
   },
 }));
 

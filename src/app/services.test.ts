@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { apiClient } from '@/core/server/apiClient';
-import { prefetchAfterPass, startSync, syncNow } from '@/core/server/sync';
+import { apiClient } from '@/core/server/client/apiClient';
+import { syncNow } from '@/core/server/sync/appSync';
+import { prefetchAfterPass, startServices } from './services';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
-import { faultyTransport } from './testing/faults';
-import { startTestServer, type TestServer } from './testing/serverProcess';
+import { faultyTransport } from '@/core/server/testing/faults';
+import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 
 let server: TestServer;
 
@@ -14,11 +15,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the app-wide engine', () => {
-  it('startSync installs the change hook and stops cleanly; signed out, syncNow gives nothing', () => {
-    const stop = startSync();
+  it('startServices installs the change hook and stops cleanly; signed out, syncNow gives nothing', () => {
+    const stop = startServices();
     expect(useIdeas.getState().onChange).toEqual(expect.any(Function));
     expect(syncNow()).toBeUndefined();
     stop();
+    expect(syncNow()).toBeUndefined();
   });
 });
 

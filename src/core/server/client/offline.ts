@@ -1,4 +1,4 @@
-import { ApiError } from '@/core/server/apiClient';
+import { ApiError } from '@/core/server/client/apiClient';
 
 const NETWORK_WORDS = [
   'fetch failed',

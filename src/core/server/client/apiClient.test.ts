@@ -1,8 +1,8 @@
-import { apiClient, ApiError } from '@/core/server/apiClient';
-import { isOffline } from '@/core/server/offline';
+import { apiClient, ApiError } from '@/core/server/client/apiClient';
+import { isOffline } from '@/core/server/client/offline';
 import type { HttpRequest, HttpTransport } from '@/platform/http';
-import { faultyTransport } from './testing/faults';
-import { startTestServer, type TestServer } from './testing/serverProcess';
+import { faultyTransport } from '@/core/server/testing/faults';
+import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 
 let server: TestServer;
 let token: string;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clearUserCache, describeAge, readCache, writeCache } from '@/core/server/cache';
+import { clearUserCache, describeAge, readCache, writeCache } from '@/core/server/cache/cache';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

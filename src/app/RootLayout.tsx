@@ -4,16 +4,15 @@ import { Navigator, Slot, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { startAnalytics } from '@/core/server/analytics';
-import { startSync } from '@/core/server/sync';
 import { useApp } from '@/core/state/useApp';
 import { applyTheme } from '@/platform/appearance';
 import { SplashGate } from '@/ui/splash/SplashGate';
 import { usePalette } from '@/ui/theme';
-import { ErrorBoundary } from './ErrorBoundary';
-import { Frame } from './Frame';
-import { gateFor, isBareRoute } from './gates';
+import { ErrorBoundary } from '@/ui/shell/ErrorBoundary';
+import { Frame } from '@/ui/shell/Frame';
+import { gateFor, isBareRoute } from '@/ui/shell/gates';
 import { queryClient } from './queryClient';
+import { startServices } from './services';
 
 export default function RootLayout() {
   return (
@@ -37,14 +36,7 @@ function Shell() {
   const theme = useApp((s) => s.theme);
   const path = usePathname();
 
-  useEffect(() => {
-    const stopSync = startSync();
-    const stopAnalytics = startAnalytics();
-    return () => {
-      stopSync();
-      stopAnalytics();
-    };
-  }, []);
+  useEffect(() => startServices(), []);
 
   useEffect(() => {
     if (hydrated) applyTheme(theme);
