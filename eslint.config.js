@@ -1,6 +1,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The allowed directions of imports: routes → features → ui → core → platform, the
+// composition root (src/app) above them all, and the server beside the app, sharing
+// only the contract folder.
+const layer = (target, from, message) => ({ target, from, message });
+const boundaries = [
+  layer('./src/features', ['./src/app', './src/routes'], 'features may not import the composition root or routes'),
+  layer('./src/ui', ['./src/features', './src/app', './src/routes'], 'shared ui may not import features, the composition root or routes'),
+  layer('./src/core', ['./src/ui', './src/features', './src/app', './src/routes'], 'core may not import ui, features, the composition root or routes'),
+  layer('./src/platform', ['./src/core', './src/ui', './src/features', './src/app', './src/routes'], 'the platform layer imports nothing of the app'),
+  layer('./server', ['./src'], 'the server shares only the contract folder with the app'),
+  layer('./common', ['./src', './server'], 'the contract folder stands alone'),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,6 +22,8 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn'] }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: boundaries }],
     },
   },
   {

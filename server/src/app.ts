@@ -1,5 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
 import { AuthError, createAuthenticator, type TokenUser } from './auth';
 import type { ServerConfig } from './config';
 import { BadRequest, type AppContext, type AppEnv } from './context';
@@ -15,6 +16,7 @@ import { sortUser } from './sortIdeas';
 import { createSorter } from './sorter';
 import { createStore, OwnedElsewhere } from './store';
 import { MAX_DOMAIN_ID, slugify } from './rules';
+import { jsonBodies } from './validate';
 import { mountWeb } from './web';
 
 const MAX_BODY = 1024 * 1024;
@@ -103,6 +105,7 @@ export function createApp(ctx: AppContext): Hono {
       // The rest of the body stays unread, so this connection cannot carry another request.
       onError: (c) => c.json({ error: 'request body over 1 MB' }, 413, { connection: 'close' }),
     }),
+    jsonBodies,
   );
   if (ctx.config.devLogin) api.route('/v1', devLoginRoute(ctx, store));
 
@@ -120,6 +123,8 @@ export function createApp(ctx: AppContext): Hono {
 
   api.onError((e, c) => {
     if (e instanceof BadRequest) return c.json({ error: e.message }, e.status);
+    // The validator's own refusals: a body that is not JSON.
+    if (e instanceof HTTPException && e.status < 500) return c.json({ error: e.message }, e.status);
     if (e instanceof OwnedElsewhere) return c.json({ error: 'an id of this push is already taken' }, 409);
     console.warn(`request failed: ${e.message}`);
     return c.json({ error: 'internal error' }, 500);

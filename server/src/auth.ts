@@ -20,10 +20,24 @@ const SKEW_S = 30;
 // Refetch Google's certificates for an unknown kid at most this often.
 const MIN_REFETCH_MS = 60_000;
 const DEFAULT_CERTS_MAX_AGE_MS = 3600_000;
+/**
+ * How long certificates past their max-age are still used while fresh ones cannot
+ * be had. Google publishes keys well before it signs with them and keeps them for
+ * days after, so a stalled refresh need not stop every sign-in.
+ */
+export const CERTS_GRACE_MS = 24 * 3600_000;
+/** The shortest secret that may sign QA tokens, in bytes: a short one is guessed. */
+export const MIN_SECRET_BYTES = 32;
 
 /** The QA token secret: from the setting, else one generated for the data folder and kept there. */
 export function loadTokenSecret(config: ServerConfig): Uint8Array {
-  if (config.tokenSecret) return new TextEncoder().encode(config.tokenSecret);
+  if (config.tokenSecret) {
+    const bytes = new TextEncoder().encode(config.tokenSecret);
+    if (bytes.length < MIN_SECRET_BYTES) {
+      throw new Error(`TOKEN_SECRET must be at least ${MIN_SECRET_BYTES} bytes long (it has ${bytes.length}); leave it empty to have one generated`);
+    }
+    return bytes;
+  }
   const file = path.join(config.dataDir, 'token-secret');
   try {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
@@ -72,8 +86,10 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
 
   async function fetchCerts(): Promise<CertCache> {
     let res: Response;
+    // One time limit for the whole answer, body included: a server that stalls mid-way fails too.
+    const signal = AbortSignal.timeout(config.certsTimeoutMs);
     try {
-      res = await fetchFn(config.firebaseCertsUrl);
+      res = await fetchFn(config.firebaseCertsUrl, { signal });
     } catch {
       throw new AuthError('could not fetch sign-in certificates', 503);
     }
@@ -102,11 +118,17 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
 
   async function keyFor(kid: string): Promise<CryptoKey> {
     const now = Date.now();
-    if (!certs || now >= certs.expiresAt) await refresh();
+    if (!certs) await refresh();
+    else if (now >= certs.expiresAt) {
+      // Past their age: the ones held serve while fresh ones come, unless they are too old to trust.
+      const fresh = refresh();
+      fresh.catch(() => undefined);
+      if (now >= certs.expiresAt + CERTS_GRACE_MS) await fresh;
+    }
     let key = certs!.keys.get(kid);
     // Google rotates keys; an unknown kid may be a new one, but random kids must not make us fetch per request.
     if (!key && now - certs!.fetchedAt >= MIN_REFETCH_MS) {
-      await refresh();
+      await refresh().catch(() => undefined);
       key = certs!.keys.get(kid);
     }
     if (!key) throw new AuthError('unknown signing key');

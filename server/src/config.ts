@@ -16,6 +16,8 @@ export interface ServerConfig {
   tokenSecret: string;
   firebaseProjectId: string;
   firebaseCertsUrl: string;
+  /** Time limit of one fetch of the sign-in certificates. */
+  certsTimeoutMs: number;
   /** Lifetime of QA tokens, in seconds. */
   devTokenTtlSeconds: number;
   /** Pause between a push and the Sorter filing its ideas. */
@@ -46,6 +48,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       env.FIREBASE_CERTS_URL ||
       'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com',
     devTokenTtlSeconds: num(env.DEV_TOKEN_TTL_SECONDS, 7 * 24 * 3600, 'DEV_TOKEN_TTL_SECONDS'),
+    certsTimeoutMs: num(env.FIREBASE_CERTS_TIMEOUT_MS, 5000, 'FIREBASE_CERTS_TIMEOUT_MS'),
     sorterDelayMs: num(env.SORTER_DELAY_MS, 3000, 'SORTER_DELAY_MS'),
     telemetryMaxEvents: num(env.TELEMETRY_MAX_EVENTS, 5000, 'TELEMETRY_MAX_EVENTS'),
   };

@@ -38,17 +38,3 @@ export class BadRequest extends Error {
     super(message);
   }
 }
-
-/** The request body as JSON; malformed JSON is a 400, not a crash. */
-export async function readJson(c: Context): Promise<unknown> {
-  const raw = await c.req.text();
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    throw new BadRequest('malformed JSON');
-  }
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}

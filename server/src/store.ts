@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { isTooFarAhead, nextHlc, observeHlc, ZERO_HLC, type Hlc } from '../../src/core/ideas/hlc';
-import { versionsAt, type Versions } from '../../src/core/ideas/local';
-import type { FeedChange, FeedPage, PushResult } from '../../src/core/server/sync/wire';
+import { isTooFarAhead, nextHlc, observeHlc, ZERO_HLC, type Hlc } from '@common/hlc';
+import { versionsAt, type Versions } from '@common/versions';
+import type { FeedChange, FeedPage, PushResult } from '@common/wire';
 import type { Db } from './db';
 import type { IndexedIdea } from './ideaIndex';
 import { safetyVerdict, type SafetyVerdict } from './safety';

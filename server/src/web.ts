@@ -25,15 +25,66 @@ const ISOLATION = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+/**
+ * What the page may load and who may frame it. Styles are inline because the UI
+ * toolkit writes them at run time; the database engine is WebAssembly; the AI
+ * providers, Google sign-in and profile photos are other https origins.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "worker-src 'self' blob:",
+  'frame-src https:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers every answer carries, the API's included. */
+export const SAFETY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
 function send(c: Context, file: string, cache: string) {
   const body = fs.readFileSync(file);
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return c.body(body, 200, { 'Content-Type': type, 'Cache-Control': cache, ...ISOLATION });
+  return c.body(body, 200, {
+    'Content-Type': type,
+    'Cache-Control': cache,
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    ...ISOLATION,
+  });
+}
+
+/** The real path of a file inside the root, or null: links out of it and hidden files are never served. */
+function servable(root: string, rel: string): string | null {
+  const parts = path.posix.normalize('/' + rel).split('/').filter(Boolean);
+  if (parts.some((part) => part.startsWith('.'))) return null;
+  const file = path.resolve(root, ...parts);
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    return null;
+  }
+  return real.startsWith(root + path.sep) && fs.statSync(real).isFile() ? real : null;
 }
 
 /** Serves the exported browser app with a single-page fallback to index.html. */
 export function mountWeb(app: Hono, webRoot: string): void {
-  const root = path.resolve(webRoot);
+  let root = path.resolve(webRoot);
+  try {
+    root = fs.realpathSync(root);
+  } catch {
+    // Not built yet: every path answers that it is not.
+  }
   app.get('*', (c) => {
     const index = path.join(root, 'index.html');
     let rel: string;
@@ -42,10 +93,8 @@ export function mountWeb(app: Hono, webRoot: string): void {
     } catch {
       return c.text('Bad request', 400);
     }
-    const file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
-    // Never serve anything outside the export folder.
-    if (file !== root && !file.startsWith(root + path.sep)) return c.text('Not found', 404);
-    if (fs.existsSync(file) && fs.statSync(file).isFile()) {
+    const file = servable(root, rel);
+    if (file) {
       const hashed = file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
       return send(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }

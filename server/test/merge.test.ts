@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { formatHlc, ZERO_HLC } from '../../src/core/ideas/hlc';
-import { versionsAt } from '../../src/core/ideas/local';
+import { formatHlc, ZERO_HLC } from '@common/hlc';
+import { versionsAt } from '@common/versions';
 import { mergeChange, type CleanChange, type MergeRow, type MergeTomb } from '../src/sync/merge';
 
 const T = 1_790_000_000_000;

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { formatHlc, ZERO_HLC } from '../../src/core/ideas/hlc';
-import { versionsAt } from '../../src/core/ideas/local';
+import { formatHlc, ZERO_HLC } from '@common/hlc';
+import { versionsAt } from '@common/versions';
 import { devUserId } from '../src/auth';
 import { idea, startTestServer, type TestServer } from './helpers';
 

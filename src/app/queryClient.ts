@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { createQueryClient } from '@/core/server/query/queryClient';
 
 /** The one query cache of the app run, shared by every screen. */
-export const queryClient = new QueryClient();
+export const queryClient = createQueryClient();

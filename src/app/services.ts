@@ -4,6 +4,7 @@ import { api } from '@/core/server/client/api';
 import { writeCache } from '@/core/server/cache/cache';
 import { fetchDigestsAll, fetchDomains } from '@/core/server/cache/cachedFetchers';
 import { startAnalytics } from '@/core/server/analytics/analytics';
+import { queryKeys } from '@/core/server/query/queryKeys';
 import { connectSync } from '@/core/server/sync/appSync';
 import { createSyncEngine, type SyncApi } from '@/core/server/sync/engine';
 import { currentUid, installAuthTracking, isSignedIn } from '@/core/state/authTracking';
@@ -15,6 +16,7 @@ import { kv } from '@/platform/keyValue';
 import { warn } from '@/platform/log';
 import { timers } from '@/platform/timers';
 import { newUuid } from '@/platform/uuid';
+import { queryClient } from './queryClient';
 
 /** The cached answers of the Digests and Domains screens, then the custom domain list. */
 export async function prefetchAfterPass(uid: string, client: SyncApi): Promise<void> {
@@ -66,7 +68,10 @@ export function startServices(): () => void {
   connectSync(engine);
   const stopSync = engine.start();
   // A sign-in asks for a pass; the tracking starts after the engine, so it is there to ask.
-  const stopTracking = installAuthTracking(() => void engine.syncNow());
+  const stopTracking = installAuthTracking({
+    signedIn: () => void engine.syncNow(),
+    signedOut: (uid) => queryClient.removeQueries({ queryKey: queryKeys.forUser(uid) }),
+  });
   const stopAnalytics = startAnalytics();
   return () => {
     stopTracking();

@@ -1,6 +1,6 @@
 // The plan record and the check of a provider's answer against it.
 
-import type { Plan } from '../../../src/core/ideas/idea';
+import type { Plan } from '@common/api/meaning';
 
 export type { Plan };
 

@@ -1,17 +1,15 @@
 import { Hono } from 'hono';
-import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
+import { devLoginRequestSchema } from '@common/api/account';
+import { userIdOf, type AppContext, type AppEnv } from '../context';
 import { devUserId } from '../auth';
 import type { Store } from '../store';
-
-const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
+import { valid } from '../validate';
 
 /** POST /v1/auth/dev-login: the QA sign-in; only mounted when it is switched on. */
 export function devLoginRoute(ctx: AppContext, store: Store): Hono {
   const r = new Hono();
-  r.post('/auth/dev-login', async (c) => {
-    const body = await readJson(c);
-    const email = isRecord(body) && typeof body.email === 'string' ? body.email.trim() : '';
-    if (email.length > 254 || !EMAIL_RE.test(email)) throw new BadRequest('email must be an e-mail address');
+  r.post('/auth/dev-login', valid('json', devLoginRequestSchema), async (c) => {
+    const { email } = c.req.valid('json');
     const userId = devUserId(email);
     store.ensureUser(userId, email.toLowerCase());
     return c.json({ token: await ctx.auth.issueDevToken(userId, email), userId });

@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
-import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
-import { DOMAIN_IDS, DOMAIN_LABELS, MAX_DOMAIN_ID, cleanDomainLabel, slugify } from '../rules';
+import { createDomainRequestSchema } from '@common/api/domains';
+import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
+import { DOMAIN_IDS, DOMAIN_LABELS, MAX_DOMAIN_ID, slugify } from '../rules';
 import type { DomainStore } from '../domains';
 import { summarize } from '../sortIdeas';
+import { valid } from '../validate';
 
 // A label names a fixed domain when its slug is the domain's id or the slug of its label.
 const FIXED_BY_SLUG = new Map<string, string>();
@@ -34,13 +36,10 @@ export function domainRoutes(ctx: AppContext, domains: DomainStore): Hono<AppEnv
     return c.json({ domains: [...fixed, ...custom] });
   });
 
-  r.post('/domains', async (c) => {
+  r.post('/domains', valid('json', createDomainRequestSchema), (c) => {
     const userId = userIdOf(c);
-    const body = await readJson(c);
-    if (!isRecord(body) || typeof body.label !== 'string') throw new BadRequest('body needs a label');
-    const label = cleanDomainLabel(body.label);
+    const { label } = c.req.valid('json');
     const id = slugify(label, MAX_DOMAIN_ID);
-    if (id === '') throw new BadRequest('the label needs a letter or digit');
     const fixed = FIXED_BY_SLUG.get(id) as keyof typeof DOMAIN_LABELS | undefined;
     if (fixed) return c.json({ id: fixed, label: DOMAIN_LABELS[fixed], custom: false });
     const existing = domains.get(userId, id);

@@ -1,97 +1,31 @@
 import { Hono } from 'hono';
-import { isHlc, isNode } from '../../../src/core/ideas/hlc';
-import { VERSION_KEYS, type PartialVersions } from '../../../src/core/ideas/local';
-import { FEED_PAGE } from '../../../src/core/server/sync/wire';
-import { BadRequest, isRecord, readJson, userIdOf, type AppContext, type AppEnv } from '../context';
-import { isFixedDomain, isIdeaId, isIsoTime, isTagList, cleanText, MAX_PUSH } from '../rules';
-import { decodeCursor, toIndexed, type IdeaChange, type PushedIdea, type Store } from '../store';
+import { ideaIdParamSchema, ideaPatchSchema, syncRequestSchema } from '@common/api/ideas';
+import { isNode } from '@common/hlc';
+import { isFixedDomain } from '@common/domains';
+import { isIdeaId } from '@common/idea';
+import { FEED_PAGE } from '@common/wire';
+import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
+import { decodeCursor, toIndexed, type Store } from '../store';
 import type { CleanChange } from '../sync/merge';
+import { valid } from '../validate';
 
 const MAX_LIST = 500;
 
 /** A domain the user may file under: a fixed one or one of their custom domains. */
 export type DomainCheck = (userId: string, id: string) => boolean;
 
-function checkDomain(v: unknown, userId: string, known: DomainCheck, where: string): string | null {
-  // An empty domain means none: refusing it would leave the app's queued change stuck for good.
-  if (v === null || v === '') return null;
-  if (typeof v !== 'string' || (!isFixedDomain(v) && !known(userId, v))) throw new BadRequest(`${where}: unknown domain`);
-  return v;
+/**
+ * Refuses the first domain the user may not file under, by the path of its field. The
+ * schema has checked the form; this asks the server, and so comes after the whole body
+ * is known to be good.
+ */
+function checkDomains(userId: string, known: DomainCheck, fields: { where: string; domain?: string | null }[]): void {
+  for (const { where, domain } of fields) {
+    if (domain && !isFixedDomain(domain) && !known(userId, domain)) throw new BadRequest(`${where}domain: unknown domain`);
+  }
 }
 
-function parsePushed(v: unknown, i: number, userId: string, known: DomainCheck): PushedIdea {
-  const where = `ideas[${i}]`;
-  if (!isRecord(v)) throw new BadRequest(`${where}: not an object`);
-  if (!isIdeaId(v.id)) throw new BadRequest(`${where}: bad id`);
-  const text = cleanText(v.text);
-  if (text === null) throw new BadRequest(`${where}: text must be 1 to 5000 characters`);
-  if (!isIsoTime(v.createdAt)) throw new BadRequest(`${where}: bad createdAt`);
-  const idea: PushedIdea = { id: v.id, text, createdAt: v.createdAt };
-  if (v.tags !== undefined) {
-    if (!isTagList(v.tags)) throw new BadRequest(`${where}: bad tags`);
-    idea.tags = v.tags;
-  }
-  if (v.domain !== undefined) idea.domain = checkDomain(v.domain, userId, known, where);
-  return idea;
-}
-
-function parseChange(v: unknown, userId: string, known: DomainCheck): IdeaChange {
-  if (!isRecord(v)) throw new BadRequest('patch: not an object');
-  const change: IdeaChange = {};
-  if (v.text !== undefined) {
-    const text = cleanText(v.text);
-    if (text === null) throw new BadRequest('patch: text must be 1 to 5000 characters');
-    change.text = text;
-  }
-  if (v.pinned !== undefined) {
-    if (typeof v.pinned !== 'boolean') throw new BadRequest('patch: pinned must be true or false');
-    change.pinned = v.pinned;
-  }
-  if (v.tags !== undefined) {
-    if (!isTagList(v.tags)) throw new BadRequest('patch: bad tags');
-    change.tags = v.tags;
-  }
-  if (v.domain !== undefined) change.domain = checkDomain(v.domain, userId, known, 'patch');
-  return change;
-}
-
-/** Stamps of one change, checked. */
-function parseStamps(v: unknown, where: string): PartialVersions {
-  if (v === undefined) return {};
-  if (!isRecord(v)) throw new BadRequest(`${where}: not an object`);
-  const out: PartialVersions = {};
-  for (const [key, h] of Object.entries(v)) {
-    if (!(VERSION_KEYS as readonly string[]).includes(key) || !isHlc(h)) throw new BadRequest(`${where}.${key}: bad version`);
-    out[key as keyof PartialVersions] = h;
-  }
-  return out;
-}
-
-function parseVersioned(v: unknown, i: number, userId: string, known: DomainCheck, store: Store): CleanChange {
-  const where = `changes[${i}]`;
-  if (!isRecord(v)) throw new BadRequest(`${where}: not an object`);
-  if (!isIdeaId(v.id)) throw new BadRequest(`${where}: bad id`);
-  if (v.deleted !== undefined) {
-    if (!isHlc(v.deleted)) throw new BadRequest(`${where}: bad deleted`);
-    return { id: v.id, set: {}, at: {}, base: {}, deleted: v.deleted, ahead: store.tooFarAhead(v.deleted) };
-  }
-  const set = v.set === undefined ? {} : parseChange(v.set, userId, known);
-  const at = parseStamps(v.at, `${where}.at`);
-  const base = parseStamps(v.base, `${where}.base`);
-  for (const field of Object.keys(set)) if (at[field as keyof PartialVersions] === undefined) throw new BadRequest(`${where}: ${field} has no version`);
-  // A stamp from a clock running far ahead would win over everything for as long: the
-  // device is told so, and stamps the change again by the server's clock.
-  const change: CleanChange = { id: v.id, set, at, base, ahead: Object.values(at).some((h) => !!h && store.tooFarAhead(h)) };
-  if (v.createdAt !== undefined) {
-    if (!isIsoTime(v.createdAt)) throw new BadRequest(`${where}: bad createdAt`);
-    change.createdAt = v.createdAt;
-  }
-  if (v.conflictOf !== undefined) {
-    if (!isIdeaId(v.conflictOf)) throw new BadRequest(`${where}: bad conflictOf`);
-    change.conflictOf = v.conflictOf;
-  }
-  return change;
-}
+const ideaParam = valid('param', ideaIdParamSchema, { status: 404, message: 'unknown idea' });
 
 function parseSeq(raw: string | undefined, name: string): number {
   if (raw === undefined || raw === '') return 0;
@@ -115,25 +49,26 @@ function parseLimit(raw: string | undefined): number {
 export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
 
-  r.post('/ideas/sync', async (c) => {
+  r.post('/ideas/sync', valid('json', syncRequestSchema), (c) => {
     const userId = userIdOf(c);
-    const body = await readJson(c);
-    if (isRecord(body) && Array.isArray(body.changes)) {
-      if (!isNode(body.device)) throw new BadRequest('device must be a device name');
-      if (body.changes.length > MAX_PUSH) throw new BadRequest(`at most ${MAX_PUSH} changes per push`);
-      const changes = body.changes.map((v, i) => parseVersioned(v, i, userId, known, store));
-      if (new Set(changes.map((ch) => ch.id)).size !== changes.length) throw new BadRequest('the same id twice in one push');
+    const body = c.req.valid('json');
+    if ('changes' in body) {
+      checkDomains(userId, known, body.changes.map((ch, i) => ({ where: `changes[${i}].set.`, domain: 'set' in ch ? ch.set?.domain : undefined })));
+      // A stamp from a clock running far ahead would win over everything for as long: the
+      // device is told so, and stamps the change again by the server's clock.
+      const changes = body.changes.map((ch): CleanChange => {
+        if ('deleted' in ch) return { id: ch.id, set: {}, at: {}, base: {}, deleted: ch.deleted, ahead: store.tooFarAhead(ch.deleted) };
+        const { set = {}, at = {}, base = {}, ...rest } = ch;
+        return { ...rest, set, at, base, ahead: Object.values(at).some((h) => !!h && store.tooFarAhead(h)) };
+      });
       const { results, changed, removed, latest } = store.apply(userId, body.device, changes);
       if (changed.length > 0) ctx.index.upsert(userId, changed.map(toIndexed));
       for (const id of removed) ctx.index.remove(userId, id);
       if (changed.length > 0 || removed.length > 0) ctx.sorter.schedule(userId);
       return c.json({ results, latest, clock: Date.now() });
     }
-    if (!isRecord(body) || !Array.isArray(body.ideas)) throw new BadRequest('body needs an ideas list');
-    if (body.ideas.length > MAX_PUSH) throw new BadRequest(`at most ${MAX_PUSH} ideas per push`);
-    const ideas = body.ideas.map((v, i) => parsePushed(v, i, userId, known));
-    if (new Set(ideas.map((i) => i.id)).size !== ideas.length) throw new BadRequest('the same id twice in one push');
-    const { stored, deleted } = store.push(userId, ideas);
+    checkDomains(userId, known, body.ideas.map((idea, i) => ({ where: `ideas[${i}].`, domain: idea.domain })));
+    const { stored, deleted } = store.push(userId, body.ideas);
     if (stored.length > 0) {
       ctx.index.upsert(userId, stored.map(toIndexed));
       ctx.sorter.schedule(userId);
@@ -159,11 +94,12 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
     return c.body(store.listJson(userIdOf(c), limit, after), 200, { 'content-type': 'application/json' });
   });
 
-  r.patch('/ideas/:id', async (c) => {
+  // The id is checked first: an idea that cannot exist is a 404 whatever the body says.
+  r.patch('/ideas/:id', ideaParam, valid('json', ideaPatchSchema), (c) => {
     const userId = userIdOf(c);
-    const id = c.req.param('id');
-    if (!isIdeaId(id)) throw new BadRequest('unknown idea', 404);
-    const change = parseChange(await readJson(c), userId, known);
+    const { id } = c.req.valid('param');
+    const change = c.req.valid('json');
+    checkDomains(userId, known, [{ where: '', domain: change.domain }]);
     const idea = store.patch(userId, id, change);
     if (!idea) throw new BadRequest('unknown idea', 404);
     ctx.index.upsert(userId, [toIndexed(idea)]);

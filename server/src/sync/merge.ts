@@ -10,9 +10,9 @@
  * keeps the other text as a conflict copy. A deletion wins over edits it did not
  * see; an Undo (a newer `alive`) wins over the tombstone.
  */
-import { maxHlc, nodeOf, ZERO_HLC, type Hlc } from '../../../src/core/ideas/hlc';
-import { SYNC_FIELDS, versionsAt, type PartialVersions, type SyncField, type Versions } from '../../../src/core/ideas/local';
-import type { PushStatus, WireFields } from '../../../src/core/server/sync/wire';
+import { maxHlc, nodeOf, ZERO_HLC, type Hlc } from '@common/hlc';
+import { SYNC_FIELDS, versionsAt, type PartialVersions, type SyncField, type Versions } from '@common/versions';
+import type { PushStatus, WireFields } from '@common/wire';
 
 export type Seen = Record<string, Hlc>;
 

@@ -2,9 +2,11 @@
  * The idea record and the pure rules over it. Nothing here touches storage,
  * the network or a clock.
  */
+import { MAX_IDEA_LENGTH } from '@common/idea';
+import type { Plan } from '@common/api/meaning';
 
-/** The largest number of UTF-16 code units an idea may hold. */
-export const MAX_IDEA_LENGTH = 5000;
+export { MAX_IDEA_LENGTH } from '@common/idea';
+export type { Plan } from '@common/api/meaning';
 
 export interface Idea {
   /** UUID made on the device, or the server's id; letters, digits and hyphens only. */
@@ -35,14 +37,6 @@ export interface IdeaPatch {
 }
 
 export type PendingPatches = Record<string, IdeaPatch>;
-
-export interface Plan {
-  problem: string;
-  audience: string;
-  mvp: string[];
-  risks: string[];
-  nextSteps: string[];
-}
 
 export interface SearchHit {
   id: string;

@@ -8,21 +8,18 @@
 import type { Idea } from '@/core/ideas/idea';
 import { isTooFarAhead, nextHlc, observeHlc, ZERO_HLC, type Hlc } from '@/core/ideas/hlc';
 import type { IdeaStore } from '@/core/ideas/storage';
+import type { PartialVersions, SyncField, VersionKey, Versions } from '@common/versions';
 
-export type SyncField = 'text' | 'pinned' | 'tags' | 'domain';
-export const SYNC_FIELDS: readonly SyncField[] = ['text', 'pinned', 'tags', 'domain'];
-/** `alive` versions the idea's existence: its creation, or the Undo that brought it back. */
-export type VersionKey = SyncField | 'alive';
-export const VERSION_KEYS: readonly VersionKey[] = ['alive', ...SYNC_FIELDS];
-
-export type Versions = Record<VersionKey, Hlc>;
-export type PartialVersions = Partial<Record<VersionKey, Hlc>>;
-
-export const ZERO_VERSIONS: Versions = { alive: ZERO_HLC, text: ZERO_HLC, pinned: ZERO_HLC, tags: ZERO_HLC, domain: ZERO_HLC };
-
-export function versionsAt(h: Hlc): Versions {
-  return { alive: h, text: h, pinned: h, tags: h, domain: h };
-}
+export {
+  SYNC_FIELDS,
+  VERSION_KEYS,
+  ZERO_VERSIONS,
+  versionsAt,
+  type PartialVersions,
+  type SyncField,
+  type VersionKey,
+  type Versions,
+} from '@common/versions';
 
 /** One idea row with what sync keeps beside it. */
 export interface StoredIdea {

@@ -78,6 +78,8 @@ describe('auth-state tracking after start', () => {
     await settle();
     expect(s.useSession.getState()).toMatchObject({ checked: true, user: null });
     expect(await storedKeys()).toEqual(['kx.cache.v1.u1x.domains', 'quorvane.pending-patches']);
+    // And the answers the screens hold in memory for that user go too.
+    expect(s.signedOut.mock.calls).toEqual([['u1']]);
   });
 
   it('a sign-out that comes while the preferences are still being read enters nothing', async () => {

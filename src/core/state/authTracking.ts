@@ -37,24 +37,32 @@ async function enterAccount(user: SessionUser): Promise<boolean> {
   return true;
 }
 
-// Told of each sign-in that entered the account; the composition root asks for a pass there.
-let onSignIn: () => void = () => undefined;
+/** What the composition root does when someone signs in or out. */
+export interface SessionHooks {
+  /** A sign-in entered the account: a sync pass is asked for. */
+  signedIn?(): void;
+  /** That user's answers leave the screens' cache with their saved copies. */
+  signedOut?(uid: string): void;
+}
+
+let hooks: SessionHooks = {};
 
 function handle(user: SessionUser | null): void {
   useSession.getState().set({ checked: true, user });
   if (user) {
     void enterAccount(user)
-      .then((entered) => (entered ? onSignIn() : undefined))
+      .then((entered) => (entered ? hooks.signedIn?.() : undefined))
       .catch(() => undefined);
   } else if (previousUid !== null) {
     void clearUserCache(previousUid);
+    hooks.signedOut?.(previousUid);
   }
   previousUid = user?.uid ?? null;
 }
 
 /** Fills the session from Firebase and, in QA builds, the test sign-in; returns the remover. */
-export function installAuthTracking(signedIn: () => void = () => undefined): () => void {
-  onSignIn = signedIn;
+export function installAuthTracking(given: SessionHooks = {}): () => void {
+  hooks = given;
   const removers = [
     identity.onAuthStateChanged((user) => {
       const hadUser = reported !== null;

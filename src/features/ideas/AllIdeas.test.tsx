@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import type { Idea, SearchHit } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { api } from '@/core/server/client/api';
+import { QueryWrapper } from '@/core/server/query/testing';
 import { useSession } from '@/core/state/useSession';
 import AllIdeas from '@/features/ideas/AllIdeas';
 import { Toast, useToast } from '@/ui/controls/Toast';
@@ -17,10 +18,10 @@ function IdeaPage() {
 }
 function Layout() {
   return (
-    <>
+    <QueryWrapper>
       <Slot />
       <Toast bottom={24} />
-    </>
+    </QueryWrapper>
   );
 }
 

@@ -10,9 +10,9 @@ import { getDomainLabel } from '@/features/classify/domains';
 import { splitTagQuery } from '@/features/classify/tags';
 import { dayHeading } from '@/features/ideas/groupByDay';
 import { IdeaRow } from '@/features/ideas/IdeaRow';
-import { candidatesOf, domainFilter, hitsOf, listIdeas } from '@/features/ideas/ideaLists';
+import { candidatesOf, domainFilter, listIdeas } from '@/features/ideas/ideaLists';
 import { DayHeading, EmptyCard, NothingFound, PinnedHeading, SimilarHeading } from '@/features/ideas/ListParts';
-import { useSemanticHits, type SearchFn } from '@/features/ideas/useSemanticHits';
+import { useSemanticHits } from '@/features/ideas/useSemanticHits';
 import { useIsWide } from '@/platform/layout';
 import { NO_FOCUS_RING } from '@/platform/focusRing';
 import { timers } from '@/platform/timers';
@@ -28,8 +28,6 @@ type Section =
   | { key: string; kind: 'day'; data: Idea[] }
   | { key: 'similar'; kind: 'similar'; data: Idea[] };
 
-const searchServer: SearchFn = async (q) => hitsOf(await api.search(q, 20));
-
 const ideaKey = (idea: Idea) => idea.id;
 
 export default function AllIdeas() {
@@ -41,7 +39,7 @@ export default function AllIdeas() {
 
   const ideas = useIdeas((s) => s.ideas);
   const ready = useIdeas((s) => s.ready);
-  const signedIn = useSession((s) => s.user !== null);
+  const uid = useSession((s) => s.user?.uid ?? null);
 
   const [query, setQuery] = useState('');
   const [pickerId, setPickerId] = useState<string | null>(null);
@@ -61,7 +59,7 @@ export default function AllIdeas() {
     () => candidatesOf(ideas, filter, tagKey === '' ? [] : tagKey.split(' ')),
     [ideas, filter, tagKey],
   );
-  const hits = useSemanticHits(split.text, signedIn, searchServer);
+  const hits = useSemanticHits(split.text, uid, api);
   const listed = useMemo(() => listIdeas(candidates, split.text, hits), [candidates, split.text, hits]);
   const sections = useMemo(() => {
     const out: Section[] = [];

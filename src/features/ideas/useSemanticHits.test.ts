@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { SearchHit } from '@/core/ideas/idea';
-import { useSemanticHits, type SearchFn } from '@/features/ideas/useSemanticHits';
+import type { SearchResultIdea } from '@/core/server/client/apiClient';
+import { QueryWrapper } from '@/core/server/query/testing';
+import { useSemanticHits, type SearchClient } from '@/features/ideas/useSemanticHits';
 
 interface Pending {
   q: string;
@@ -8,20 +10,23 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-/** A search whose answers the test hands out, in any order. */
+/** A server search whose answers (the hits as results) the test hands out, in any order. */
 function controlledSearch() {
   const calls: Pending[] = [];
-  const search: SearchFn = (q) =>
-    new Promise<SearchHit[]>((resolve, reject) => {
-      calls.push({ q, resolve, reject });
-    });
-  return { search, calls };
+  const client: SearchClient = {
+    search: (q) =>
+      new Promise<{ results: SearchResultIdea[] }>((resolve, reject) => {
+        calls.push({ q, resolve: (hits) => resolve({ results: hits as SearchResultIdea[] }), reject });
+      }),
+  };
+  return { client, calls };
 }
 
 function setup(query: string, signedIn = true) {
   const s = controlledSearch();
-  const hook = renderHook(({ q, on }: { q: string; on: boolean }) => useSemanticHits(q, on, s.search), {
+  const hook = renderHook(({ q, on }: { q: string; on: boolean }) => useSemanticHits(q, on ? 'u1' : null, s.client), {
     initialProps: { q: query, on: signedIn },
+    wrapper: QueryWrapper,
   });
   return { ...s, hook };
 }

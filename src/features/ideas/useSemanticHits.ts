@@ -1,41 +1,35 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import type { SearchHit } from '@/core/ideas/idea';
-import { timers } from '@/platform/timers';
+import type { ApiClient } from '@/core/server/client/apiClient';
+import { SEARCH_RETRY, SEARCH_STALE_MS } from '@/core/server/query/policies';
+import { queryKeys, type Uid } from '@/core/server/query/queryKeys';
+import { hitsOf } from '@/features/ideas/ideaLists';
+import { useDebouncedValue } from '@/ui/useDebouncedValue';
 
 export const SEARCH_PAUSE_MS = 400;
 export const MIN_SEARCH_LENGTH = 3;
+export const SEARCH_LIMIT = 20;
 
-export type SearchFn = (queryText: string) => Promise<SearchHit[]>;
+export type SearchClient = Pick<ApiClient, 'search'>;
 
 const NONE: SearchHit[] = [];
 
 /**
  * The server's close-in-meaning hits for the query text. Asks after a quiet pause,
- * only for a signed-in user and a text of three characters or more; a newer query
- * cancels the wait and silences any earlier answer, so only the newest request
- * can set the hits. Any failure simply means no hits. `search` should be stable:
- * a new function counts as a new request.
+ * only for a signed-in user and a text of three characters or more; until the
+ * next answer, the last hits stay. Too short, signed out or failed: no hits.
  */
-export function useSemanticHits(queryText: string, signedIn: boolean, search: SearchFn): SearchHit[] {
-  const [hits, setHits] = useState<SearchHit[]>(NONE);
-  const eligible = signedIn && queryText.length >= MIN_SEARCH_LENGTH;
-  // Too short or signed out: the hits go at once, in this very render.
-  if (!eligible && hits !== NONE) setHits(NONE);
-
-  useEffect(() => {
-    if (!eligible) return;
-    let current = true;
-    const timer = timers.setTimeout(() => {
-      search(queryText).then(
-        (found) => current && setHits(found),
-        () => current && setHits(NONE),
-      );
-    }, SEARCH_PAUSE_MS);
-    return () => {
-      current = false;
-      timers.clearTimeout(timer);
-    };
-  }, [eligible, queryText, search]);
-
-  return eligible ? hits : NONE;
+export function useSemanticHits(queryText: string, uid: Uid, client: SearchClient): SearchHit[] {
+  const eligible = uid !== null && queryText.length >= MIN_SEARCH_LENGTH;
+  const settled = useDebouncedValue(eligible ? queryText : null, SEARCH_PAUSE_MS);
+  const search = useQuery({
+    queryKey: queryKeys.search(uid, settled ?? '', SEARCH_LIMIT),
+    queryFn: () => client.search(settled ?? '', SEARCH_LIMIT),
+    enabled: eligible && settled === queryText,
+    select: hitsOf,
+    staleTime: SEARCH_STALE_MS,
+    retry: SEARCH_RETRY,
+  });
+  if (!eligible || search.isError) return NONE;
+  return search.data ?? NONE;
 }

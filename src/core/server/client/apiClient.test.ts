@@ -122,6 +122,25 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(SyntaxError);
   });
 
+  it.each<[string, number, string, (c: Client) => Promise<unknown>, string]>([
+    ['a push answer without results', 200, '{"latest":1,"clock":1}', (c) => c.pushChanges('deva', []), 'POST /v1/ideas/sync failed (malformed answer: results: expected array)'],
+    [
+      'a feed page whose change has no seq',
+      200,
+      '{"generation":"g","changes":[{"id":"a"}],"next":0,"latest":0,"more":false,"clock":1}',
+      (c) => c.pullChanges(0, 500, 'deva', null),
+      'GET /v1/ideas?since=0&limit=500&device=deva failed (malformed answer: changes[0].seq: expected number)',
+    ],
+    ['an idea list that is a list', 200, '[]', (c) => c.listIdeas(), 'GET /v1/ideas?limit=500 failed (malformed answer: body: expected object)'],
+    ['a new domain without an id', 201, '{"label":"Pets","custom":true}', (c) => c.createDomain('Pets'), 'POST /v1/domains failed (malformed answer: id: expected string)'],
+  ])('%s fails as a malformed answer with its own status and body, not as offline', async (_name, status, text, run, message) => {
+    const c = signedIn(async () => ({ status, text: async () => text }));
+    const error = await run(c).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status, message, body: JSON.parse(text) });
+    expect(isOffline(error)).toBe(false);
+  });
+
   it('a refused connection passes through as the transport error, which counts as offline', async () => {
     const c = signedIn(server.transport, 'http://127.0.0.1:9/api');
     const error = await c.listIdeas().catch((e: unknown) => e);

@@ -1,12 +1,24 @@
 /**
- * The one client of the app's server: adds the bearer token, sends JSON, and
- * turns every unsuccessful answer into an `ApiError`. It keeps no state between
+ * The one client of the app's server: adds the bearer token, sends JSON, checks
+ * each answer that has a schema in the contract folder, and turns every
+ * unsuccessful or malformed answer into an `ApiError`. It keeps no state between
  * calls: no retries, no caching, no time-out of its own.
  */
+import type { z } from 'zod';
 import { API_URL } from '@/config';
-import type { IdeaPatch, Plan } from '@/core/ideas/idea';
-import type { FeedPage, PushAnswer, WireChange } from '@/core/server/sync/wire';
+import type { IdeaPatch } from '@/core/ideas/idea';
 import { platformHttp, type HttpTransport } from '@/platform/http';
+import { exportAnswerSchema, meAnswerSchema } from '@common/api/account';
+import { domainOptionSchema, domainOptionsAnswerSchema, domainSummariesAnswerSchema } from '@common/api/domains';
+import { ideaPageSchema, plainPushAnswerSchema, serverIdeaSchema } from '@common/api/ideas';
+import { developAnswerSchema, relatedAnswerSchema, searchAnswerSchema, type BriefIdea } from '@common/api/meaning';
+import { telemetryAnswerSchema } from '@common/api/telemetry';
+import { issueText } from '@common/schema';
+import { feedPageSchema, pushAnswerSchema, type WireChange } from '@common/wire';
+
+export type { DomainOption, DomainSummary } from '@common/api/domains';
+export type { IdeaPage, ServerIdea } from '@common/api/ideas';
+export type { BriefIdea, SearchResultIdea } from '@common/api/meaning';
 
 /** A call that reached the server and failed, or was not started for want of a token. */
 export class ApiError extends Error {
@@ -30,42 +42,6 @@ export interface PushedIdea {
   createdAt: string;
   tags?: string[];
   domain?: string;
-}
-
-/** An idea as the server lists it; a missing `domain` or `tags` differs from null/empty. */
-export interface ServerIdea {
-  id: string;
-  text: string;
-  createdAt: string;
-  domain?: string | null;
-  tags?: string[];
-  pinned?: boolean;
-  safety?: string | null;
-  /** Set on a conflict copy: the idea it keeps a version of. */
-  conflictOf?: string;
-}
-
-export interface IdeaPage {
-  ideas: ServerIdea[];
-  /** Set by the server when more ideas remain after this page. */
-  nextCursor?: string | null;
-}
-
-export interface DomainOption {
-  id: string;
-  label: string;
-  custom: boolean;
-}
-
-export interface BriefIdea {
-  id: string;
-  text: string;
-  createdAt: string;
-  domain: string | null;
-}
-
-export interface SearchResultIdea extends BriefIdea {
-  score: number;
 }
 
 export interface LadderTask {
@@ -139,10 +115,9 @@ export interface Nudge {
   ideaText: string;
 }
 
-/** Digest answers and per-domain summaries belong to the insight screens; kept open here. */
+/** Digest answers belong to the insight screens; kept open here. */
 export type DigestsAnswer = Record<string, unknown>;
 export type QuarterlyDigest = Record<string, unknown> & { months?: unknown };
-export type DomainSummary = Record<string, unknown>;
 
 // Ids come from storage and from the server; anything else could change the path.
 const PATH_ID = /^[A-Za-z0-9-]+$/;
@@ -185,7 +160,7 @@ function parseJson(text: string): unknown {
 export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, transport: HttpTransport = platformHttp) {
   const base = baseUrl.replace(/\/$/, '');
 
-  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  async function call<T>(method: string, path: string, body?: unknown, schema?: z.ZodType<T>): Promise<T> {
     const token = await tokenSource();
     if (!token) throw new ApiError(401, 'not signed in');
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
@@ -198,7 +173,15 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     if (res.status >= 200 && res.status < 300) {
       if (res.status === 204) return undefined as T;
       // A success body that is not JSON fails with the parse error itself.
-      return JSON.parse(await res.text()) as T;
+      const answer = JSON.parse(await res.text()) as unknown;
+      if (!schema) return answer as T;
+      const checked = schema.safeParse(answer);
+      // A success that does not hold what its schema says fails here, naming the field,
+      // rather than somewhere deeper. It keeps its 2xx status, which no caller reads a
+      // meaning into (they act on 401, 404, 422, 429, 501 and 503): a plain failed
+      // call, never an offline one.
+      if (!checked.success) throw new ApiError(res.status, `${method} ${path} failed (malformed answer: ${issueText(checked.error)})`, answer);
+      return checked.data;
     }
     let text = '';
     try {
@@ -209,31 +192,32 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     throw new ApiError(res.status, `${method} ${path} failed (${res.status})`, parseJson(text));
   }
 
-  const get = <T>(path: string) => call<T>('GET', path);
+  const get = <T>(path: string, schema?: z.ZodType<T>) => call<T>('GET', path, undefined, schema);
 
   return {
-    me: async () => get<Record<string, unknown>>('/v1/me'),
-    pushIdeas: async (ideas: PushedIdea[]) => call<unknown>('POST', '/v1/ideas/sync', { ideas }),
-    pushChanges: async (device: string, changes: WireChange[]) => call<PushAnswer>('POST', '/v1/ideas/sync', { device, changes }),
+    me: async () => get('/v1/me', meAnswerSchema),
+    pushIdeas: async (ideas: PushedIdea[]) => call('POST', '/v1/ideas/sync', { ideas }, plainPushAnswerSchema),
+    pushChanges: async (device: string, changes: WireChange[]) =>
+      call('POST', '/v1/ideas/sync', { device, changes }, pushAnswerSchema),
     pullChanges: async (since: number, limit: number, device: string, generation: string | null, pushed = 0) =>
-      get<FeedPage>(changesPath(since, limit, device, generation, pushed)),
-    listIdeas: async (limit = 500, cursor?: string | null) => get<IdeaPage>(ideasPath(limit, cursor)),
+      get(changesPath(since, limit, device, generation, pushed), feedPageSchema),
+    listIdeas: async (limit = 500, cursor?: string | null) => get(ideasPath(limit, cursor), ideaPageSchema),
     deleteIdea: async (id: string) => call<unknown>('DELETE', `/v1/ideas/${pathId(id)}`),
-    telemetry: async (batch: unknown) => call<unknown>('POST', '/v1/telemetry', batch),
-    exportAll: async () => get<unknown>('/v1/export'),
+    telemetry: async (batch: unknown) => call('POST', '/v1/telemetry', batch, telemetryAnswerSchema),
+    exportAll: async () => get('/v1/export', exportAnswerSchema),
     deleteAccount: async () => call<unknown>('DELETE', '/v1/me'),
     digestsAll: async (tz = 'UTC') => get<DigestsAnswer>(`/v1/digests/all?tz=${tz}`),
     quarterly: async (tz = 'UTC') => get<QuarterlyDigest>(`/v1/digests/quarterly?tz=${tz}`),
     domainGaps: async (domain: string) => call<{ note: string }>('POST', `/v1/domains/${pathId(domain)}/gaps`),
-    domains: async () => get<{ domains: DomainSummary[] }>('/v1/domains'),
-    domainOptions: async () => get<{ domains: DomainOption[] }>('/v1/domains/list'),
-    createDomain: async (label: string) => call<DomainOption>('POST', '/v1/domains', { label }),
-    setDomain: async (id: string, domain: string | null) => call<unknown>('PATCH', `/v1/ideas/${pathId(id)}`, { domain }),
-    patchIdea: async (id: string, patch: IdeaPatch) => call<unknown>('PATCH', `/v1/ideas/${pathId(id)}`, patch),
+    domains: async () => get('/v1/domains', domainSummariesAnswerSchema),
+    domainOptions: async () => get('/v1/domains/list', domainOptionsAnswerSchema),
+    createDomain: async (label: string) => call('POST', '/v1/domains', { label }, domainOptionSchema),
+    setDomain: async (id: string, domain: string | null) => call('PATCH', `/v1/ideas/${pathId(id)}`, { domain }, serverIdeaSchema),
+    patchIdea: async (id: string, patch: IdeaPatch) => call('PATCH', `/v1/ideas/${pathId(id)}`, patch, serverIdeaSchema),
     related: async (id: string, limit = 5) =>
-      get<{ related: BriefIdea[]; pending: boolean }>(`/v1/ideas/${pathId(id)}/related?limit=${limit}`),
+      get(`/v1/ideas/${pathId(id)}/related?limit=${limit}`, relatedAnswerSchema),
     search: async (q: string, limit = 20) =>
-      get<{ results: SearchResultIdea[] }>(`/v1/search?q=${encodeURIComponent(q)}&limit=${limit}`),
+      get(`/v1/search?q=${encodeURIComponent(q)}&limit=${limit}`, searchAnswerSchema),
     resurface: async (max = 3) => get<{ ideas: BriefIdea[] }>(`/v1/resurface?max=${max}`),
     resurfaceVerdict: async (id: string, verdict: 'love' | 'park' | 'drop') =>
       call<unknown>('POST', `/v1/resurface/${pathId(id)}`, { verdict }),
@@ -256,7 +240,7 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     dismissNudge: async () => call<unknown>('POST', '/v1/nudge/dismiss'),
     research: async (id: string) => get<ResearchRecord>(`/v1/ideas/${pathId(id)}/research`),
     startResearch: async (id: string) => call<ResearchRecord>('POST', `/v1/ideas/${pathId(id)}/research`),
-    develop: async (id: string) => call<{ plan: Plan }>('POST', `/v1/ideas/${pathId(id)}/develop`),
+    develop: async (id: string) => call('POST', `/v1/ideas/${pathId(id)}/develop`, undefined, developAnswerSchema),
   };
 }
 

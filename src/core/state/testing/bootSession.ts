@@ -37,6 +37,7 @@ export async function bootSession({ devLogin = false, restored = null, qa = null
     devSession: typeof import('@/core/state/devSession').devSession;
     identity: FakeIdentity;
     syncNow: jest.Mock;
+    signedOut: jest.Mock;
   };
   // A fresh module registry per test needs synchronous requires inside it.
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -50,12 +51,13 @@ export async function bootSession({ devLogin = false, restored = null, qa = null
       devSession: require('@/core/state/devSession').devSession,
       identity: require('@/platform/identity').identity,
       syncNow: jest.fn(async () => undefined),
+      signedOut: jest.fn(),
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   modules.identity.reset();
   modules.identity.restore(restored);
-  const stop = track ? modules.tracking.installAuthTracking(() => void modules.syncNow()) : () => undefined;
+  const stop = track ? modules.tracking.installAuthTracking({ signedIn: () => void modules.syncNow(), signedOut: modules.signedOut }) : () => undefined;
   await settle();
   return { ...modules, stop };
 }

@@ -42,7 +42,8 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
   const p = usePalette();
   const router = useRouter();
   const wide = useIsWide();
-  const signedIn = useSession((s) => s.user !== null);
+  const uid = useSession((s) => s.user?.uid ?? null);
+  const signedIn = uid !== null;
   // The server features need an idea the server has, for the user it belongs to.
   const synced = signedIn && idea.syncedAt != null;
   const { id } = idea;
@@ -50,9 +51,9 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
   const [editing, setEditing] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const plan = useDevelop(client, id);
-  const related = useRelated(client, { id, synced, text: idea.text, syncedAt: idea.syncedAt });
-  const meaning = useMeaningSearch(client, query, signedIn, id);
+  const plan = useDevelop(client, uid, id);
+  const related = useRelated(client, { id, uid, synced, text: idea.text, syncedAt: idea.syncedAt });
+  const meaning = useMeaningSearch(client, query, uid, id);
   const suggestions = useMemo(() => guessTags(idea.text).tags, [idea.text]);
 
   const leave = useCallback(() => router.replace('/ideas'), [router]);
@@ -180,7 +181,7 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
         state={plan}
         synced={synced}
         signedIn={signedIn}
-        onDevelop={() => void plan.develop()}
+        onDevelop={plan.develop}
         onSharePlan={sharePlan}
         palette={p}
       />

@@ -1,6 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import type { Plan } from '@/core/ideas/idea';
 import { ApiError } from '@/core/server/client/apiClient';
+import { PLAN_RETRY } from '@/core/server/query/policies';
+import { queryKeys, type Uid } from '@/core/server/query/queryKeys';
 import { soft } from '@/ui/controls/haptics';
 import type { DetailClient } from './client';
 
@@ -40,57 +43,43 @@ export function readPlan(answer: unknown): Plan | null {
   return { problem, audience, mvp, risks, nextSteps };
 }
 
-const IDLE: DevelopState = { plan: null, status: 'idle', error: '' };
-
 /**
- * The page's plan: asked for on demand, never stored. An answer counts only for
- * the request that is still the newest when it arrives: a cleared plan (the text
- * was saved), another idea or a closed page silence it.
+ * The page's plan: asked for on demand, never stored. Only the newest request of a
+ * mounted page calls back, and a cleared plan (the text was saved) or another idea
+ * or user (a new mutation key) resets it, so a late answer sets nothing.
  */
-export function useDevelop(client: DetailClient, id: string) {
-  const [state, setState] = useState<DevelopState>(IDLE);
-  const [planFor, setPlanFor] = useState(id);
-  const request = useRef(0);
-  const running = useRef(false);
-  // Another idea starts without a plan.
-  if (planFor !== id) {
-    setPlanFor(id);
-    setState(IDLE);
-  }
+export function useDevelop(client: DetailClient, uid: Uid, id: string) {
+  const owner = `${uid}\n${id}`;
+  const [kept, setKept] = useState<{ owner: string; plan: Plan } | null>(null);
+  const { mutate, reset, isPending, isError, error } = useMutation({
+    mutationKey: queryKeys.plan(uid, id),
+    // The request itself is the variable: it leaves with the press, not a tick later,
+    // which is also why a failed one is never retried here.
+    mutationFn: async (request: Promise<unknown>) => {
+      const plan = readPlan(await request);
+      if (!plan) throw new Error('the answer holds no plan');
+      return plan;
+    },
+    retry: PLAN_RETRY,
+  });
 
-  useEffect(() => {
-    return () => {
-      request.current += 1;
-      running.current = false;
-    };
-  }, [id]);
-
-  const develop = useCallback(async () => {
+  const develop = useCallback(() => {
     // One request at a time: Redo while a plan is coming changes nothing.
-    if (running.current) return;
-    running.current = true;
+    if (isPending) return;
     soft();
-    const mine = ++request.current;
-    setState((s) => ({ ...s, status: 'loading' }));
-    let plan: Plan | null = null;
-    let error = '';
-    try {
-      plan = readPlan(await client.develop(id));
-      if (!plan) error = GENERIC;
-    } catch (e) {
-      error = planErrorText(e);
-    }
-    if (mine !== request.current) return;
-    running.current = false;
-    // A failed Redo keeps the old plan; its error line only shows without one.
-    setState((s) => (plan ? { plan, status: 'idle', error: '' } : { plan: s.plan, status: 'error', error }));
-  }, [client, id]);
+    mutate(client.develop(id), { onSuccess: (plan) => setKept({ owner, plan }) });
+  }, [client, id, isPending, mutate, owner]);
 
   const clear = useCallback(() => {
-    request.current += 1;
-    running.current = false;
-    setState(IDLE);
-  }, []);
+    reset();
+    setKept(null);
+  }, [reset]);
 
+  // A failed Redo keeps the old plan; its error line only shows without one.
+  const state: DevelopState = {
+    plan: kept?.owner === owner ? kept.plan : null,
+    status: isPending ? 'loading' : isError ? 'error' : 'idle',
+    error: isError ? planErrorText(error) : '',
+  };
   return { ...state, develop, clear };
 }

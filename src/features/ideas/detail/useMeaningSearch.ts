@@ -1,6 +1,9 @@
-import { useEffect, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import type { BriefIdea } from '@/core/server/client/apiClient';
-import { timers } from '@/platform/timers';
+import { SEARCH_RETRY, SEARCH_STALE_MS } from '@/core/server/query/policies';
+import { queryKeys, type Uid } from '@/core/server/query/queryKeys';
+import { useDebouncedValue } from '@/ui/useDebouncedValue';
 import type { DetailClient } from './client';
 
 export const MEANING_PAUSE_MS = 350;
@@ -13,49 +16,35 @@ export interface MeaningSearchState {
   running: boolean;
 }
 
+type SearchAnswer = Awaited<ReturnType<DetailClient['search']>>;
+
 const NONE: MeaningSearchState = { results: null, running: false };
 
 /**
  * Search by meaning from the idea page: after a quiet pause, for a signed-in user
- * and a query of two characters or more. Only the newest request counts; the
- * page's own idea never shows among the results, and a failure is an empty list.
+ * and a query of two characters or more. The page's own idea never shows among
+ * the results, and a failure is an empty list.
  */
-export function useMeaningSearch(
-  client: DetailClient,
-  query: string,
-  signedIn: boolean,
-  ownId: string,
-): MeaningSearchState {
+export function useMeaningSearch(client: DetailClient, query: string, uid: Uid, ownId: string): MeaningSearchState {
   const q = query.trim();
-  const eligible = signedIn && q.length >= MEANING_MIN_LENGTH;
-  const request = eligible ? `${ownId}\n${q}` : '';
-  const [held, setHeld] = useState<MeaningSearchState & { request: string }>({ ...NONE, request: '' });
-  // A new request runs from this very render; none at all clears everything.
-  if (held.request !== request) {
-    setHeld(eligible ? { results: held.results, running: true, request } : { ...NONE, request });
-  }
+  const eligible = uid !== null && q.length >= MEANING_MIN_LENGTH;
+  const settled = useDebouncedValue(eligible ? q : null, MEANING_PAUSE_MS);
+  const waiting = settled !== q;
+  const withoutOwn = useCallback(
+    (answer: SearchAnswer): BriefIdea[] => (Array.isArray(answer?.results) ? answer.results : []).filter((r) => r.id !== ownId),
+    [ownId],
+  );
+  const search = useQuery({
+    queryKey: queryKeys.search(uid, settled ?? '', MEANING_LIMIT),
+    queryFn: () => client.search(settled ?? '', MEANING_LIMIT),
+    enabled: eligible && !waiting,
+    select: withoutOwn,
+    // The last results stay while the next query waits for its pause and its answer.
+    placeholderData: keepPreviousData,
+    staleTime: SEARCH_STALE_MS,
+    retry: SEARCH_RETRY,
+  });
 
-  useEffect(() => {
-    if (!eligible) return;
-    let current = true;
-    const timer = timers.setTimeout(() => {
-      client.search(q, MEANING_LIMIT).then(
-        (answer) => {
-          if (!current) return;
-          const results = Array.isArray(answer?.results) ? answer.results : [];
-          setHeld({ results: results.filter((r) => r.id !== ownId), running: false, request });
-        },
-        () => {
-          if (current) setHeld({ results: [], running: false, request });
-        },
-      );
-    }, MEANING_PAUSE_MS);
-    return () => {
-      current = false;
-      timers.clearTimeout(timer);
-    };
-  }, [client, eligible, q, ownId, request]);
-
-  if (held.request === request) return held;
-  return eligible ? { results: held.results, running: true } : NONE;
+  if (!eligible) return NONE;
+  return { results: search.isError ? [] : (search.data ?? null), running: waiting || search.isFetching };
 }

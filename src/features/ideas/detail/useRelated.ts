@@ -1,5 +1,7 @@
-import { useEffect, useState } from 'react';
+import { partialMatchKey, useQuery, type Query } from '@tanstack/react-query';
 import type { BriefIdea } from '@/core/server/client/apiClient';
+import { RELATED_PENDING_STALE_MS, RELATED_RETRY, RELATED_STALE_MS } from '@/core/server/query/policies';
+import { queryKeys, type Uid } from '@/core/server/query/queryKeys';
 import type { DetailClient } from './client';
 
 export type RelatedStatus = 'idle' | 'loading' | 'pending' | 'error';
@@ -12,48 +14,49 @@ export interface RelatedState {
 
 export const RELATED_LIMIT = 5;
 
-type Held = RelatedState & { id: string; inputs: string };
-
 export interface RelatedInputs {
   id: string;
+  /** The signed-in user, whose answers these are. */
+  uid: Uid;
   /** Signed in and known to the server; nothing is fetched otherwise. */
   synced: boolean;
   text: string;
   syncedAt: string | null;
 }
 
+type RelatedAnswer = Awaited<ReturnType<DetailClient['related']>>;
+
+const readRelated = (answer: RelatedAnswer) => ({
+  list: Array.isArray(answer?.related) ? answer.related : [],
+  pending: answer?.pending === true,
+});
+
+// An answer given before the server read the idea is worth asking again at once.
+const staleTime = (query: Query<RelatedAnswer>) =>
+  query.state.data?.pending === true ? RELATED_PENDING_STALE_MS : RELATED_STALE_MS;
+
+const IDLE: RelatedState = { list: null, status: 'idle' };
+
 /**
- * Related ideas of a synced idea, fetched again when the id, the synced flag, the
- * text or the sync time changes. Only the newest fetch may set the state; a list
- * from an earlier fetch of the same idea stays while the next one loads.
+ * Related ideas of a synced idea. The text and the sync time are part of the
+ * question, as the server may now read another text; while the next answer loads,
+ * the last list of the same idea stays, never one of another idea.
  */
-export function useRelated(client: DetailClient, { id, synced, text, syncedAt }: RelatedInputs): RelatedState {
-  const inputs = `${id}\n${synced}\n${syncedAt}\n${text}`;
-  const [held, setHeld] = useState<Held>(() => ({ id, inputs, list: null, status: synced ? 'loading' : 'idle' }));
-  const keep = (s: Held) => (s.id === id ? s.list : null);
-  // New inputs: loading at once, in this very render, keeping this idea's list.
-  if (held.inputs !== inputs) {
-    setHeld({ id, inputs, list: keep(held), status: synced ? 'loading' : held.id === id ? held.status : 'idle' });
-  }
+export function useRelated(client: DetailClient, { id, uid, synced, text, syncedAt }: RelatedInputs): RelatedState {
+  const query = useQuery({
+    queryKey: queryKeys.related(uid, id, { text, syncedAt, limit: RELATED_LIMIT }),
+    queryFn: () => client.related(id, RELATED_LIMIT),
+    enabled: synced && uid !== null,
+    select: readRelated,
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && partialMatchKey(previousQuery.queryKey, queryKeys.relatedOf(uid, id)) ? previous : undefined,
+    staleTime,
+    retry: RELATED_RETRY,
+  });
 
-  useEffect(() => {
-    if (!synced) return;
-    let current = true;
-    client.related(id, RELATED_LIMIT).then(
-      (answer) => {
-        if (!current) return;
-        const list = Array.isArray(answer?.related) ? answer.related : [];
-        setHeld((s) => ({ ...s, list, status: answer?.pending === true ? 'pending' : 'idle' }));
-      },
-      () => {
-        if (current) setHeld((s) => ({ ...s, status: 'error' }));
-      },
-    );
-    return () => {
-      current = false;
-    };
-    // Text and sync time are triggers only: the server may now read another text.
-  }, [client, id, synced, syncedAt, text]);
-
-  return held.inputs === inputs ? held : { list: keep(held), status: synced ? 'loading' : 'idle' };
+  if (!synced) return IDLE;
+  const list = query.data?.list ?? null;
+  if (query.isFetching) return { list, status: 'loading' };
+  if (query.isError) return { list, status: 'error' };
+  return { list, status: query.data?.pending ? 'pending' : 'idle' };
 }

@@ -1,6 +1,6 @@
 /**
  * The idea page under the router, with the app's toast and the All Ideas list
- * behind it, and a server client the test controls. Test-only.
+ * behind it, a query cache of its own and a server client the test controls. Test-only.
  */
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -8,6 +8,7 @@ import { Alert, Share } from 'react-native';
 import type { Idea, Plan } from '@/core/ideas/idea';
 import { ZERO_VERSIONS } from '@/core/ideas/local';
 import { useIdeas } from '@/core/ideas/useIdeas';
+import { QueryWrapper } from '@/core/server/query/testing';
 import { useSession } from '@/core/state/useSession';
 import AllIdeas from '@/features/ideas/AllIdeas';
 import IdeaDetail from '@/features/ideas/IdeaDetail';
@@ -81,10 +82,10 @@ export async function resetApp(): Promise<void> {
 
 function Layout() {
   return (
-    <>
+    <QueryWrapper>
       <Slot />
       <Toast bottom={24} />
-    </>
+    </QueryWrapper>
   );
 }
 

@@ -1,0 +1,138 @@
+import type { z } from 'zod';
+import { devLoginRequestSchema, exportAnswerSchema } from '@common/api/account';
+import { createDomainRequestSchema, domainOptionSchema, domainSummariesAnswerSchema } from '@common/api/domains';
+import { ideaPageSchema, ideaPatchSchema, syncRequestSchema } from '@common/api/ideas';
+import { developAnswerSchema, relatedAnswerSchema, searchAnswerSchema } from '@common/api/meaning';
+import { telemetryBatchSchema } from '@common/api/telemetry';
+import { issueText } from '@common/schema';
+import { feedPageSchema, pushAnswerSchema } from '@common/wire';
+
+const T1 = '1790000000000.0000.deva';
+const T2 = '1790000001000.0000.deva';
+const idea = { id: 'idea-1', text: 'A ladder for shy cats', createdAt: '2026-02-01T12:00:00.000Z' };
+const capture = { id: 'idea-1', createdAt: idea.createdAt, set: { text: idea.text }, at: { alive: T1, text: T1 } };
+const push = (...changes: unknown[]) => ({ device: 'deva', changes });
+const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+
+/** The one line a failed check reads as, or the parsed value. */
+function check(schema: z.ZodType, value: unknown): { error: string } | { data: unknown } {
+  const result = schema.safeParse(value);
+  return result.success ? { data: result.data } : { error: issueText(result.error) };
+}
+
+describe('requests that are refused, with the field named', () => {
+  it.each<[string, z.ZodType, unknown, string]>([
+    ['a push that is no object', syncRequestSchema, [idea], 'body: expected object'],
+    ['a plain push without its list', syncRequestSchema, { idea }, 'ideas: expected array'],
+    ['an id with a slash', syncRequestSchema, { ideas: [{ ...idea, id: 'a/b' }] }, 'ideas[0].id: not an idea id'],
+    ['an id of 101 characters', syncRequestSchema, { ideas: [{ ...idea, id: 'a'.repeat(101) }] }, 'ideas[0].id: not an idea id'],
+    ['a text of blanks', syncRequestSchema, { ideas: [{ ...idea, text: ' \n ' }] }, 'ideas[0].text: must be 1 to 5000 characters'],
+    ['a text of 5001 characters', syncRequestSchema, { ideas: [{ ...idea, text: 'x'.repeat(5001) }] }, 'ideas[0].text: must be 1 to 5000 characters'],
+    ['a createdAt on 31 February', syncRequestSchema, { ideas: [{ ...idea, createdAt: '2026-02-31T12:00:00.000Z' }] }, 'ideas[0].createdAt: not a UTC time with milliseconds'],
+    ['a tag that is not normalised', syncRequestSchema, { ideas: [{ ...idea, tags: ['ok', 'Budget'] }] }, 'ideas[0].tags[1]: not a tag'],
+    ['nine tags', syncRequestSchema, { ideas: [{ ...idea, tags: many(9, (i) => `t${i}`) }] }, 'ideas[0].tags: at most 8 tags'],
+    ['a domain that is no id', syncRequestSchema, { ideas: [{ ...idea, domain: 'Gardening Tips' }] }, 'ideas[0].domain: unknown domain'],
+    ['a domain id of 41 characters', syncRequestSchema, { ideas: [{ ...idea, domain: 'a'.repeat(41) }] }, 'ideas[0].domain: unknown domain'],
+    ['the same id twice', syncRequestSchema, { ideas: [idea, idea] }, 'ideas: the same id twice in one push'],
+    ['501 ideas', syncRequestSchema, { ideas: many(501, (i) => ({ ...idea, id: `i-${i}` })) }, 'ideas: at most 500 ideas per push'],
+    ['a device name with a blank', syncRequestSchema, { device: 'My Phone', changes: [] }, 'device: not a device name'],
+    ['no device', syncRequestSchema, { changes: [capture] }, 'device: not a device name'],
+    ['a sent field without its stamp', syncRequestSchema, push({ ...capture, set: { text: 'x', pinned: true } }), 'changes[0].at.pinned: no version for a sent field'],
+    ['a malformed stamp', syncRequestSchema, push({ ...capture, at: { alive: T1, text: 'yesterday' } }), 'changes[0].at.text: not a version stamp'],
+    ['a stamp of no field', syncRequestSchema, push({ ...capture, at: { ...capture.at, colour: T1 } }), 'changes[0].at: unknown field "colour"'],
+    ['a bad text inside a change', syncRequestSchema, push(capture, { ...capture, id: 'idea-2', set: { text: '' } }), 'changes[1].set.text: must be 1 to 5000 characters'],
+    ['a deletion with a malformed stamp', syncRequestSchema, push({ id: 'idea-1', deleted: 'now' }), 'changes[0].deleted: not a version stamp'],
+    ['a conflict copy of a bad id', syncRequestSchema, push({ ...capture, conflictOf: 'a b' }), 'changes[0].conflictOf: not an idea id'],
+    ['the same id twice in changes', syncRequestSchema, push(capture, { id: 'idea-1', deleted: T2 }), 'changes: the same id twice in one push'],
+    ['501 changes', syncRequestSchema, push(...many(501, (i) => ({ ...capture, id: `i-${i}` }))), 'changes: at most 500 changes per push'],
+    ['a patch that is a list', ideaPatchSchema, [{ text: 'x' }], 'body: expected object'],
+    ['a patch that is null', ideaPatchSchema, null, 'body: expected object'],
+    ['pinned as a string', ideaPatchSchema, { pinned: 'yes' }, 'pinned: expected boolean'],
+    ['a text that is no string', ideaPatchSchema, { text: ['x'] }, 'text: expected string'],
+    ['no e-mail address', devLoginRequestSchema, { email: 'qa' }, 'email: must be an e-mail address'],
+    ['an e-mail address of 255 characters', devLoginRequestSchema, { email: `${'a'.repeat(243)}@glimmerly.t` }, 'email: must be an e-mail address'],
+    ['no label', createDomainRequestSchema, {}, 'label: expected string'],
+    ['a label without a letter or digit', createDomainRequestSchema, { label: '🐶 🐱' }, 'label: needs a letter or digit'],
+    ['events that are no list', telemetryBatchSchema, { events: 'no' }, 'events: expected array'],
+    ['101 events', telemetryBatchSchema, { events: many(101, () => ({ name: 'tap', ts: 1 })) }, 'events: at most 100 events per batch'],
+  ])('%s', (_name, schema, body, error) => {
+    expect(check(schema, body)).toEqual({ error });
+  });
+});
+
+describe('requests as the server takes them in', () => {
+  it.each<[string, z.ZodType, unknown, unknown]>([
+    [
+      'a plain push: text trimmed, an empty domain as none, unknown fields dropped',
+      syncRequestSchema,
+      { ideas: [{ ...idea, text: '  Spaced  ', domain: '', pinned: true }, { ...idea, id: 'idea-2', domain: 'pet-care', tags: [] }] },
+      { ideas: [{ ...idea, text: 'Spaced', domain: null }, { ...idea, id: 'idea-2', domain: 'pet-care', tags: [] }] },
+    ],
+    [
+      'a versioned push: a deletion keeps only its stamp',
+      syncRequestSchema,
+      push(capture, { id: 'idea-2', deleted: T2, set: { text: '' } }),
+      push(capture, { id: 'idea-2', deleted: T2 }),
+    ],
+    ['a versioned push with a list beside it', syncRequestSchema, { ...push(), ideas: 'ignored' }, push()],
+    ['a patch of nothing', ideaPatchSchema, {}, {}],
+    ['a patch to no domain', ideaPatchSchema, { domain: '', pinned: false }, { domain: null, pinned: false }],
+    ['an e-mail address, trimmed', devLoginRequestSchema, { email: '  qa@glimmerly.test ' }, { email: 'qa@glimmerly.test' }],
+    ['a label as it is shown', createDomainRequestSchema, { label: '  Pet   care ' }, { label: 'Pet care' }],
+    [
+      'a telemetry batch: bad names and events dropped, props cleaned, times rounded',
+      telemetryBatchSchema,
+      {
+        sid: 'Not A Sid',
+        app: { v: '1.0.0' },
+        events: [{ name: 'tap', ts: 1.6, props: { screen: 'home', note: 'a secret idea', x: 0.5, 'bad key': 1 } }, { name: 'two words', ts: 1 }, 'tap', { name: 'open', ts: 2 }],
+      },
+      {
+        sid: 'unknown',
+        app: { v: '1.0.0', platform: 'unknown' },
+        events: [{ name: 'tap', ts: 2, props: { screen: 'home', x: 0.5 } }, { name: 'open', ts: 2, props: null }],
+      },
+    ],
+  ])('%s', (_name, schema, body, data) => {
+    expect(check(schema, body)).toEqual({ data });
+  });
+});
+
+describe('answers the app refuses, with the field named', () => {
+  const page = { generation: 'g-1', changes: [], next: 0, latest: 0, more: false, clock: 1 };
+  const versions = { alive: T1, text: T1, pinned: T1, tags: T1, domain: T1 };
+  it.each<[string, z.ZodType, unknown, string]>([
+    ['a feed page without its generation', feedPageSchema, { ...page, generation: undefined }, 'generation: expected string'],
+    ['a change whose seq is text', feedPageSchema, { ...page, changes: [{ seq: '1', id: 'a' }] }, 'changes[0].seq: expected number'],
+    ['a change with a malformed version', feedPageSchema, { ...page, changes: [{ seq: 1, id: 'a', versions: { ...versions, tags: 'new' } }] }, 'changes[0].versions.tags: not a version stamp'],
+    ['a push answer of an unknown status', pushAnswerSchema, { results: [{ id: 'a', status: 'fine' }], latest: 1, clock: 1 }, 'results[0].status: expected one of "ok", "deleted", "taken", "missing", "ahead"'],
+    ['a push answer without results', pushAnswerSchema, { latest: 1, clock: 1 }, 'results: expected array'],
+    ['an idea list whose idea has no text', ideaPageSchema, { ideas: [{ id: 'a', createdAt: idea.createdAt }] }, 'ideas[0].text: expected string'],
+    ['a domain option without an id', domainOptionSchema, { id: '', label: 'Pets', custom: true }, 'id: must not be empty'],
+    ['summaries that are no list', domainSummariesAnswerSchema, { domains: {} }, 'domains: expected array'],
+    ['search results with a text score', searchAnswerSchema, { results: [{ ...idea, domain: null, score: 'high' }] }, 'results[0].score: expected number'],
+    ['related ideas without pending', relatedAnswerSchema, { related: [] }, 'pending: expected boolean'],
+    ['a plan whose steps are no texts', developAnswerSchema, { plan: { problem: 'p', audience: 'a', mvp: [], risks: [], nextSteps: [1] } }, 'plan.nextSteps[0]: expected string'],
+  ])('%s', (_name, schema, answer, error) => {
+    expect(check(schema, answer)).toEqual({ error });
+  });
+
+  it.each<[string, z.ZodType, unknown]>([
+    ['a tombstone of a life this server never held', feedPageSchema, { ...page, changes: [{ seq: 1, id: 'a', deleted: T2, alive: '', seen: { deva: T2 } }] }],
+    ['a reset page', feedPageSchema, { ...page, reset: true }],
+    ['an idea stored before versions', feedPageSchema, { ...page, changes: [{ seq: 1, id: 'a', text: 'x', versions: { ...versions, text: '0' } }] }],
+  ])('takes %s', (_name, schema, answer) => {
+    expect(check(schema, answer)).toEqual({ data: answer });
+  });
+
+  it('keeps every field of an export, known or not', () => {
+    const answer = {
+      exportedAt: idea.createdAt,
+      user: { id: 'u-1', email: null, createdAt: idea.createdAt, plan: 'free' },
+      ideas: [{ ...idea, domain: null, tags: [], pinned: false, extra: 1 }],
+      domains: [{ id: 'pet-care', label: 'Pet care' }],
+      version: 2,
+    };
+    expect(check(exportAnswerSchema, answer)).toEqual({ data: answer });
+  });
+});
