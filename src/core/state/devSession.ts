@@ -1,3 +1,4 @@
+import { devLoginAnswerSchema } from '@common/api/account';
 import { API_URL, DEV_LOGIN } from '@/config';
 import { platformHttp, type HttpTransport } from '@/platform/http';
 import { kv, type KeyValue } from '@/platform/keyValue';
@@ -91,17 +92,16 @@ export function createDevSession(options: DevSessionOptions = {}) {
         body: JSON.stringify({ email }),
       });
       if (res.status < 200 || res.status > 299) throw new Error(`dev-login failed (${res.status})`);
-      let answer: { token?: unknown; userId?: unknown } | null = null;
+      let raw: unknown = null;
       try {
-        answer = JSON.parse(await res.text());
+        raw = JSON.parse(await res.text());
       } catch {
-        answer = null;
+        raw = null;
       }
       // A session without a token would look signed in and fail every request.
-      if (!answer || typeof answer.token !== 'string' || !answer.token || typeof answer.userId !== 'string' || !answer.userId) {
-        throw new Error('dev-login failed (unreadable answer)');
-      }
-      session = { uid: answer.userId, email, token: answer.token };
+      const answer = devLoginAnswerSchema.safeParse(raw);
+      if (!answer.success) throw new Error('dev-login failed (unreadable answer)');
+      session = { uid: answer.data.userId, email, token: answer.data.token };
       try {
         await store.set(DEV_LOGIN_KEY, JSON.stringify(session));
       } catch {
