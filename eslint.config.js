@@ -1,11 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The allowed directions of imports: routes → features → ui → core → platform, the
-// composition root (src/app) above them all, and the server beside the app, sharing
-// only the contract folder.
+// The allowed directions of imports: routes → app → features → ui → core → platform
+// (src/app is the composition root, which the routes' layout re-exports), and the
+// server beside the app, sharing only the contract folder.
 const layer = (target, from, message) => ({ target, from, message });
 const boundaries = [
+  layer('./src/app', ['./src/routes'], 'the composition root may not import routes'),
   layer('./src/features', ['./src/app', './src/routes'], 'features may not import the composition root or routes'),
   layer('./src/ui', ['./src/features', './src/app', './src/routes'], 'shared ui may not import features, the composition root or routes'),
   layer('./src/core', ['./src/ui', './src/features', './src/app', './src/routes'], 'core may not import ui, features, the composition root or routes'),
