@@ -60,6 +60,10 @@ describe('the sign-in screen in the browser', () => {
   });
 });
 
+// Digests are not served by this server yet: the pass after a sign-in asks for them, and the
+// browser logs the 501.
+const switchedOff = (e: string) => e.includes('status of 501');
+
 describe('the QA sign-in', () => {
   it('reaches the capture screen signed in, keeps only uid, e-mail and token, and survives a reload', async () => {
     await withApp({}, async ({ page, screenshot }) => {
@@ -77,7 +81,7 @@ describe('the QA sign-in', () => {
       // The token is never put on the page.
       const text = await page.evaluate(() => document.body.innerText);
       assert.ok(!text.includes(String(entry?.token)));
-    });
+    }, switchedOff);
   });
 
   it('the token it stores is accepted by the server', async () => {
@@ -86,7 +90,7 @@ describe('the QA sign-in', () => {
       const token = String((await storedEntry(page, 'glimmerly.dev-login'))?.token);
       const me = await fetch(`${baseUrl}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
       assert.equal(me.status, 200);
-    });
+    }, switchedOff);
   });
 });
 
@@ -98,7 +102,7 @@ describe('the gates with a signed-in user', () => {
         await page.goto(baseUrl + bare);
         await page.waitForURL((u) => u.pathname === '/');
         await page.getByTestId('tab-bar').waitFor();
-      });
+      }, switchedOff);
     });
   }
 });
