@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import { isHlc, isNode, type Hlc } from './hlc';
-import { isIdeaId, isIsoTime, MAX_IDEA_LENGTH } from './idea';
+import { isIdeaId, isIsoTime, MAX_IDEA_LENGTH, wellFormed } from './idea';
 import { MAX_DOMAIN_ID } from './domains';
 import { MAX_TAGS, normalizeTag, slugify } from './tags';
 
@@ -20,8 +20,11 @@ export const hlcSchema = z.custom<Hlc>(isHlc, 'not a version stamp');
 export const deviceSchema = z.custom<string>(isNode, 'not a device name');
 
 const TEXT_LENGTH = `must be 1 to ${MAX_IDEA_LENGTH} characters`;
-/** An idea's text, trimmed. */
-export const ideaTextSchema = z.string().trim().min(1, TEXT_LENGTH).max(MAX_IDEA_LENGTH, TEXT_LENGTH);
+/** An idea's text, well formed and trimmed, as the device stores it; then counted. */
+export const ideaTextSchema = z
+  .string()
+  .transform((t) => wellFormed(t).trim())
+  .pipe(z.string().min(1, TEXT_LENGTH).max(MAX_IDEA_LENGTH, TEXT_LENGTH));
 
 /** A tag list as the app stores it: each tag already normalised. */
 export const tagListSchema = z

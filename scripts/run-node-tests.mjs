@@ -25,6 +25,7 @@ if (files.length === 0) {
 const r = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
-  { stdio: 'inherit' },
+  // Tests sign in a fresh QA account each, many a minute from one address; the limit has a test of its own.
+  { stdio: 'inherit', env: { DEV_LOGIN_PER_MINUTE: '1000000', ...process.env } },
 );
 process.exit(r.status ?? 1);

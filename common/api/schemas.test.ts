@@ -136,3 +136,26 @@ describe('answers the app refuses, with the field named', () => {
     expect(check(exportAnswerSchema, answer)).toEqual({ data: answer });
   });
 });
+
+describe("an idea's text, stored as sent", () => {
+  const LONE_HIGH = '\uD83D';
+  const LONE_LOW = '\uDE00';
+  const RTL = 'مرحبا \u200F(world)\u200E';
+  const FAMILY = '👨‍👩‍👧‍👦';
+  const combined = 'e\u0301'.repeat(2500);
+  it.each<[string, string, string | null]>([
+    ['lone surrogates become one replacement character each', `a${LONE_HIGH}b${LONE_LOW}c`, 'a\uFFFDb\uFFFDc'],
+    ['a surrogate pair stays', `smile 😀`, 'smile 😀'],
+    ['NUL characters go', 'before\u0000after', 'beforeafter'],
+    ['right-to-left marks stay', RTL, RTL],
+    ['an emoji sequence stays whole', `${FAMILY} family`, `${FAMILY} family`],
+    ['combining marks count as units: 5,000 of them fit', combined, combined],
+    ['one unit more is refused', `${combined}x`, null],
+    ['5,000 lone surrogates stay 5,000 units', LONE_HIGH.repeat(5000), '\uFFFD'.repeat(5000)],
+    ['nothing but NUL and blanks is empty', ' \u0000 ', null],
+  ])('%s', (_name, text, stored) => {
+    const parsed = ideaPatchSchema.safeParse({ text });
+    if (stored === null) expect(parsed.success).toBe(false);
+    else expect(parsed.success && parsed.data.text).toBe(stored);
+  });
+});

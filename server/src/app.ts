@@ -14,10 +14,10 @@ import { meaningRoutes } from './routes/meaning';
 import { telemetryRoute } from './routes/telemetry';
 import { sortUser } from './sortIdeas';
 import { createSorter } from './sorter';
-import { createStore, OwnedElsewhere } from './store';
+import { createStore } from './store';
 import { MAX_DOMAIN_ID, slugify } from './rules';
 import { jsonBodies } from './validate';
-import { mountWeb } from './web';
+import { mountWeb, SAFETY_HEADERS } from './web';
 
 const MAX_BODY = 1024 * 1024;
 
@@ -97,6 +97,12 @@ export function createApp(ctx: AppContext): Hono {
   for (const userId of store.usersWithUnsorted()) ctx.sorter.schedule(userId);
 
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(SAFETY_HEADERS)) c.res.headers.set(name, value);
+    // An API answer is never a page: it may load nothing and be framed by no one.
+    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+  });
   const api = new Hono();
   api.use(
     '/v1/*',
@@ -125,7 +131,6 @@ export function createApp(ctx: AppContext): Hono {
     if (e instanceof BadRequest) return c.json({ error: e.message }, e.status);
     // The validator's own refusals: a body that is not JSON.
     if (e instanceof HTTPException && e.status < 500) return c.json({ error: e.message }, e.status);
-    if (e instanceof OwnedElsewhere) return c.json({ error: 'an id of this push is already taken' }, 409);
     console.warn(`request failed: ${e.message}`);
     return c.json({ error: 'internal error' }, 500);
   });

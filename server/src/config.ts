@@ -20,6 +20,11 @@ export interface ServerConfig {
   certsTimeoutMs: number;
   /** Lifetime of QA tokens, in seconds. */
   devTokenTtlSeconds: number;
+  /** QA sign-ins one network address may make in any 60 seconds; each may make a new account. */
+  devLoginPerMinute: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** Pause between a push and the Sorter filing its ideas. */
   sorterDelayMs: number;
   /** Analytics events kept per user; older ones are dropped first. */
@@ -49,6 +54,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
       'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com',
     devTokenTtlSeconds: num(env.DEV_TOKEN_TTL_SECONDS, 7 * 24 * 3600, 'DEV_TOKEN_TTL_SECONDS'),
     certsTimeoutMs: num(env.FIREBASE_CERTS_TIMEOUT_MS, 5000, 'FIREBASE_CERTS_TIMEOUT_MS'),
+    devLoginPerMinute: num(env.DEV_LOGIN_PER_MINUTE, 20, 'DEV_LOGIN_PER_MINUTE'),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
     sorterDelayMs: num(env.SORTER_DELAY_MS, 3000, 'SORTER_DELAY_MS'),
     telemetryMaxEvents: num(env.TELEMETRY_MAX_EVENTS, 5000, 'TELEMETRY_MAX_EVENTS'),
   };

@@ -14,7 +14,7 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS ideas (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   text TEXT NOT NULL,
   created_at TEXT NOT NULL,
@@ -26,7 +26,8 @@ CREATE TABLE IF NOT EXISTS ideas (
   safety TEXT,
   sorted INTEGER NOT NULL DEFAULT 0,
   patched INTEGER NOT NULL DEFAULT 0,
-  changed_at TEXT NOT NULL
+  changed_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
 );
 CREATE INDEX IF NOT EXISTS ideas_by_user_time ON ideas (user_id, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS ideas_unsorted ON ideas (user_id) WHERE sorted = 0;

@@ -3,10 +3,6 @@ import { serve } from '@hono/node-server';
 import { createApp, createContext, type ContextOptions } from './app';
 import { readConfig, type ServerConfig } from './config';
 
-/** Time a client has to send a request's headers, and the whole request. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 30_000;
-
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8787 */
   url: string;
@@ -36,7 +32,12 @@ export async function startServer(
   }
   return new Promise((resolve, reject) => {
     // An API answers in seconds: a client that takes longer to send its request is let go.
-    const serverOptions = { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: 1000 };
+    const serverOptions = {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: Math.max(config.requestTimeoutMs, config.headersTimeoutMs),
+      // How often the limits are looked at: a fraction of the shorter one.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, config.headersTimeoutMs / 4)),
+    };
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host, serverOptions }, (info: AddressInfo) => {
       const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
       resolve({

@@ -136,11 +136,6 @@ function feedOf(r: IdeaRow): FeedChange {
   return change;
 }
 
-export class OwnedElsewhere extends Error {
-  constructor(readonly ideaId: string) {
-    super(`idea ${ideaId} belongs to another account`);
-  }
-}
 
 // What a listing reads: fewer columns make a 500-idea page markedly cheaper.
 const WIRE_COLUMNS = 'id, text, created_at, domain, tags, pinned, safety, conflict_of';
@@ -190,7 +185,6 @@ export function createStore(db: Db) {
     ),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     countIdeas: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM ideas WHERE user_id = ?'),
-    ownerOf: db.prepare<[string], IdeaRow>('SELECT * FROM ideas WHERE id = ?'),
     insert: db.prepare(
       `INSERT INTO ideas (id, user_id, text, created_at, domain, domain_by_user, tags, tags_by_user, pinned, safety,
          sorted, changed_at, seq, versions, seen, conflict_of)
@@ -288,8 +282,7 @@ export function createStore(db: Db) {
     const deleted: string[] = [];
     const touched = new Set<string | null>();
     for (const p of ideas) {
-      const old = s.ownerOf.get(p.id);
-      if (old && old.user_id !== userId) throw new OwnedElsewhere(p.id);
+      const old = s.get.get(p.id, userId);
       // A push of a deleted idea (a device that missed the deletion) never brings it back.
       if (!old && s.tomb.get(userId, p.id)) {
         deleted.push(p.id);
@@ -360,11 +353,8 @@ export function createStore(db: Db) {
     const removed: string[] = [];
     for (const c of changes) {
       for (const h of [...Object.values(c.at), c.deleted]) if (h) observe(h);
-      const owned = s.ownerOf.get(c.id);
-      if (owned && owned.user_id !== userId) {
-        results.push({ id: c.id, status: 'taken' });
-        continue;
-      }
+      // Ids are the account's own: another account's ideas are never seen here.
+      const owned = s.get.get(c.id, userId);
       const tomb = owned ? undefined : s.tomb.get(userId, c.id);
       const out = mergeChange(owned ? toMergeRow(owned) : null, tomb ? toMergeTomb(tomb) : null, c, stamp);
       switch (out.kind) {
@@ -385,7 +375,7 @@ export function createStore(db: Db) {
           }
           if (out.copy) {
             const id = conflictCopyId(out.copy.sourceId, out.copy.loser);
-            if (!s.ownerOf.get(id) && !s.tomb.get(userId, id)) {
+            if (!s.get.get(id, userId) && !s.tomb.get(userId, id)) {
               const source = out.row;
               s.insert.run({
                 ...rowValues(userId, { ...source, id, text: out.copy.text, pinned: false, conflictOf: source.id, versions: versionsAt(stamp()), seen: {} }, now),
@@ -509,7 +499,7 @@ export function createStore(db: Db) {
       changed(userId);
     },
 
-    /** Stores a batch at once or not at all; throws OwnedElsewhere for another user's id. */
+    /** Stores a batch at once or not at all. */
     push(userId: string, ideas: PushedIdea[]): { stored: ServerIdea[]; deleted: string[] } {
       const out = pushTx(userId, ideas);
       changed(userId);

@@ -149,6 +149,24 @@ describe('bad input is refused and changes nothing', () => {
     const i = idea("Robert'); DROP TABLE ideas; -- and a \u0000 byte and émoji 🐍");
     assert.equal((await s.call('POST', '/v1/ideas/sync', { token, body: { ideas: [i] } })).status, 200);
     const got = (await s.call('GET', '/v1/ideas', { token })).body.ideas.find((x: { id: string }) => x.id === i.id);
-    assert.equal(got.text, i.text);
+    // NUL is the one character an idea never keeps (the device drops it too); the rest is stored as sent.
+    assert.equal(got.text, i.text.replace('\u0000', ''));
+  });
+
+  it('stores text as sent and lists it back the same, so it can be sent again', async () => {
+    const lone = '\uD83D'.repeat(5000);
+    const cases: [string, string, string][] = [
+      ['lone surrogates, one replacement character each', `half ${'\uDE00'} of a smile`, `half \uFFFD of a smile`],
+      ['5,000 of them, still 5,000 units', lone, '\uFFFD'.repeat(5000)],
+      ['mixed directions with their marks', 'مرحبا \u200F(world)\u200E', 'مرحبا \u200F(world)\u200E'],
+    ];
+    for (const [name, text, stored] of cases) {
+      const i = idea(text);
+      assert.equal((await s.call('POST', '/v1/ideas/sync', { token, body: { ideas: [i] } })).status, 200, name);
+      const got = (await s.call('GET', '/v1/ideas', { token })).body.ideas.find((x: { id: string }) => x.id === i.id);
+      assert.equal(got.text, stored, name);
+      const again = await s.call('PATCH', `/v1/ideas/${i.id}`, { token, body: { text: got.text } });
+      assert.equal(again.status, 200, `${name}: sent back`);
+    }
   });
 });

@@ -44,8 +44,8 @@ describe('every user sees only their own data', () => {
       ['PATCH', `/v1/ideas/${mine.id}`, { text: 'Bob was here' }, [404]],
       ['PATCH', `/v1/ideas/${mine.id}`, { domain: 'travel', pinned: true, tags: ['bob'] }, [404]],
       ['DELETE', `/v1/ideas/${mine.id}`, undefined, [404]],
-      ['POST', '/v1/ideas/sync', { ideas: [{ ...mine, text: 'Bob took this id' }] }, [409]],
-      ['POST', '/v1/ideas/sync', { ideas: [idea('Bob own idea'), { ...mine, text: 'Bob took this id' }] }, [409]],
+      // Ids are each account's own: the same id is simply Bob's own idea, and says nothing of Alice's.
+      ['POST', '/v1/ideas/sync', { ideas: [{ ...mine, text: 'Bob took this id' }] }, [200]],
       ['POST', `/v1/ideas/${mine.id}/develop`, undefined, [404, 501]],
     ];
     for (const [method, p, body, statuses] of writes) {
@@ -58,7 +58,22 @@ describe('every user sees only their own data', () => {
       { text: mine.text, tags: ['secret'], domain: 'food', pinned: false },
     );
     const bobs = (await s.call('GET', '/v1/ideas', { token: bob })).body.ideas;
-    assert.deepEqual(bobs, [], 'a refused push stores none of its batch');
+    assert.deepEqual(bobs.map((i: { id: string; text: string }) => [i.id, i.text]), [[mine.id, 'Bob took this id']]);
+  });
+
+  it('answers a push of an id another account holds exactly as one of a fresh id', async () => {
+    const { token: carol } = await s.signIn('carol@glimmerly.test');
+    const H = '1790000000000.0000.devc';
+    const capture = (i: { id: string; text: string; createdAt: string }) => ({
+      device: 'devc',
+      changes: [{ id: i.id, createdAt: i.createdAt, set: { text: i.text }, at: { alive: H, text: H } }],
+    });
+    const answers = [];
+    for (const body of [{ ideas: [idea('Carol fresh')] }, { ideas: [{ ...mine, text: 'Carol same id' }] }, capture(idea('Carol new')), capture({ ...mine, text: 'Carol again' })]) {
+      const r = await s.call('POST', '/v1/ideas/sync', { token: carol, body });
+      answers.push([r.status, r.body.stored ?? r.body.results.map((x: { status: string }) => x.status)]);
+    }
+    assert.deepEqual(answers, [[200, 1], [200, 1], [200, ['ok']], [200, ['ok']]]);
   });
 
   it('keeps custom domains per user: filing under the same id gives the other user a domain of their own', async () => {

@@ -237,18 +237,18 @@ describe('versioned sync on the server', () => {
       assert.deepEqual([changes[0].text, changes[0].pinned, changes[0].tags], ['New words', true, ['garden']]);
     });
 
-    it('answers taken for an id another capture holds, in this account or another, and stores the rest', async () => {
+    it('answers taken for an id another capture of the account holds, and keeps ids apart between accounts', async () => {
       const acc = await account();
       const other = await account();
       const a = capture(t(1), 'The first capture');
       await acc.push([a]);
       const clash = { ...a, set: { text: 'Another idea, same id' }, at: { alive: t(2, 'devb'), text: t(2, 'devb') } };
       assert.deepEqual(await acc.push([clash], 'devb'), [{ id: a.id, status: 'taken' }]);
-      // The very same capture from a device signed in to another account: only the owner tells them apart.
+      // The very same capture in another account is that account's own idea.
       const b = capture(t(2, 'devb'));
-      assert.deepEqual(await other.push([a, b]), [{ id: a.id, status: 'taken' }, { id: b.id, status: 'ok' }]);
+      assert.deepEqual(await other.push([a, b]), [{ id: a.id, status: 'ok' }, { id: b.id, status: 'ok' }]);
       assert.deepEqual((await acc.feed()).changes.map((c: any) => c.text), ['The first capture']);
-      assert.deepEqual((await other.feed()).changes.map((c: any) => c.id), [b.id]);
+      assert.deepEqual((await other.feed()).changes.map((c: any) => c.id), [a.id, b.id]);
     });
 
     it('answers missing for a change of an idea the server does not have', async () => {

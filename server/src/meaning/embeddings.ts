@@ -44,10 +44,12 @@ export function openAiEmbeddings(s: ProviderSettings, fetchFn: typeof fetch = fe
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS idea_vectors (
-  idea_id TEXT PRIMARY KEY REFERENCES ideas(id) ON DELETE CASCADE,
+  idea_id TEXT NOT NULL,
   user_id TEXT NOT NULL,
   text_hash TEXT NOT NULL,
-  vector BLOB NOT NULL
+  vector BLOB NOT NULL,
+  PRIMARY KEY (user_id, idea_id),
+  FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
 );
 CREATE INDEX IF NOT EXISTS idea_vectors_by_user ON idea_vectors (user_id);
 `;
@@ -88,8 +90,7 @@ export class EmbeddingIndex {
       ),
       put: db.prepare(
         `INSERT INTO idea_vectors (idea_id, user_id, text_hash, vector) VALUES (?, ?, ?, ?)
-         ON CONFLICT(idea_id) DO UPDATE SET text_hash = excluded.text_hash, vector = excluded.vector
-         WHERE idea_vectors.user_id = excluded.user_id`,
+         ON CONFLICT(user_id, idea_id) DO UPDATE SET text_hash = excluded.text_hash, vector = excluded.vector`,
       ),
       ideaExists: db.prepare<[string, string, string], { n: number }>(
         'SELECT COUNT(*) AS n FROM ideas WHERE id = ? AND user_id = ? AND text = ?',

@@ -1,13 +1,30 @@
-import { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import { devLoginRequestSchema } from '@common/api/account';
 import { userIdOf, type AppContext, type AppEnv } from '../context';
 import { devUserId } from '../auth';
+import { MinuteLimiter } from '../develop/limiter';
 import type { Store } from '../store';
 import { valid } from '../validate';
+
+/** The network address a request came from; "unknown" when the server runs without sockets (tests). */
+function addressOf(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 /** POST /v1/auth/dev-login: the QA sign-in; only mounted when it is switched on. */
 export function devLoginRoute(ctx: AppContext, store: Store): Hono {
   const r = new Hono();
+  // Every sign-in of a new address makes an account: without a limit, one client could make thousands.
+  const limiter = new MinuteLimiter(ctx.config.devLoginPerMinute);
+  r.post('/auth/dev-login', async (c, next) => {
+    if (!limiter.take(addressOf(c))) return c.json({ error: 'too many sign-ins from this address; try again in a minute' }, 429);
+    await next();
+  });
   r.post('/auth/dev-login', valid('json', devLoginRequestSchema), async (c) => {
     const { email } = c.req.valid('json');
     const userId = devUserId(email);

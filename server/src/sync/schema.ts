@@ -50,6 +50,7 @@ export function migrateSync(db: Database): void {
       // The column is already there.
     }
   }
+  scopeIdsPerAccount(db);
   db.exec(INDEXES);
   db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('generation', randomUUID());
   const unnumbered = db.prepare<[], { user_id: string }>('SELECT DISTINCT user_id FROM ideas WHERE seq = 0').all();
@@ -65,6 +66,57 @@ export function migrateSync(db: Database): void {
       setUserSeq.run(seq, user_id);
     }
   })();
+}
+
+/**
+ * Idea ids are unique within an account, not across all of them: one account can
+ * then never learn whether another holds an id, and two accounts never collide.
+ * A database made when ids were global is rebuilt once, every row kept.
+ */
+function scopeIdsPerAccount(db: Database): void {
+  const keyOf = (table: string) =>
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk')
+      .all(table)
+      .map((r) => r.name)
+      .join(',');
+  if (keyOf('ideas') === 'user_id,id') return;
+  const columns = db
+    .prepare<[], { name: string; type: string; notnull: number; dflt_value: string | null }>("SELECT * FROM pragma_table_info('ideas')")
+    .all();
+  const defs = columns.map((c) => {
+    let def = `${c.name} ${c.type}`;
+    if (c.notnull) def += ' NOT NULL';
+    if (c.dflt_value !== null) def += ` DEFAULT ${c.dflt_value}`;
+    if (c.name === 'user_id') def += ' REFERENCES users(id) ON DELETE CASCADE';
+    return def;
+  });
+  const names = columns.map((c) => c.name).join(', ');
+  const hasVectors = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'idea_vectors'").get() !== undefined;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(`CREATE TABLE ideas_scoped (${defs.join(', ')}, PRIMARY KEY (user_id, id))`);
+      db.exec(`INSERT INTO ideas_scoped (${names}) SELECT ${names} FROM ideas`);
+      db.exec('DROP TABLE ideas');
+      db.exec('ALTER TABLE ideas_scoped RENAME TO ideas');
+      db.exec('CREATE INDEX IF NOT EXISTS ideas_by_user_time ON ideas (user_id, created_at DESC, id DESC)');
+      db.exec('CREATE INDEX IF NOT EXISTS ideas_unsorted ON ideas (user_id) WHERE sorted = 0');
+      if (hasVectors && keyOf('idea_vectors') !== 'user_id,idea_id') {
+        db.exec(`CREATE TABLE idea_vectors_scoped (
+          idea_id TEXT NOT NULL, user_id TEXT NOT NULL, text_hash TEXT NOT NULL, vector BLOB NOT NULL,
+          PRIMARY KEY (user_id, idea_id), FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE)`);
+        db.exec('INSERT INTO idea_vectors_scoped SELECT idea_id, user_id, text_hash, vector FROM idea_vectors');
+        db.exec('DROP TABLE idea_vectors');
+        db.exec('ALTER TABLE idea_vectors_scoped RENAME TO idea_vectors');
+        db.exec('CREATE INDEX IF NOT EXISTS idea_vectors_by_user ON idea_vectors (user_id)');
+      }
+      const broken = db.prepare('PRAGMA foreign_key_check').all();
+      if (broken.length > 0) throw new Error(`rows that belong to no account: ${JSON.stringify(broken.slice(0, 3))}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export function generationOf(db: Database): string {

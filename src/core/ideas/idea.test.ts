@@ -1,3 +1,4 @@
+import { ideaPatchSchema } from '@common/api/ideas';
 import {
   cleanIdea,
   dropPatches,
@@ -179,5 +180,16 @@ describe('share texts', () => {
     ],
   ])('%s', (_name, plan, expected) => {
     expect(planToText(plan)).toBe(expected);
+  });
+});
+
+describe("a capture's text, cleaned as the server takes it", () => {
+  it.each([
+    ['a capture cut at the limit never keeps half of an emoji', `${'x'.repeat(4999)}😀`, 'x'.repeat(4999)],
+    ['a capture of lone surrogates is kept, replaced', `idea \uDE00`, 'idea \uFFFD'],
+  ])('the device cleans it the same way: %s', (_name, raw, stored) => {
+    expect(cleanIdea(raw)).toBe(stored);
+    // What the device keeps, the server takes as it is.
+    expect(ideaPatchSchema.parse({ text: stored }).text).toBe(stored);
   });
 });

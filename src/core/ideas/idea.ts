@@ -2,10 +2,10 @@
  * The idea record and the pure rules over it. Nothing here touches storage,
  * the network or a clock.
  */
-import { MAX_IDEA_LENGTH } from '@common/idea';
+import { cutText, MAX_IDEA_LENGTH, wellFormed } from '@common/idea';
 import type { Plan } from '@common/api/meaning';
 
-export { MAX_IDEA_LENGTH } from '@common/idea';
+export { MAX_IDEA_LENGTH, wellFormed } from '@common/idea';
 export type { Plan } from '@common/api/meaning';
 
 export interface Idea {
@@ -50,9 +50,9 @@ export interface SearchResult {
 
 /** Trims a capture and cuts it to the limit; null when nothing is left. */
 export function cleanIdea(raw: string): string | null {
-  const trimmed = raw.trim();
+  const trimmed = wellFormed(raw).trim();
   if (trimmed === '') return null;
-  return trimmed.slice(0, MAX_IDEA_LENGTH);
+  return cutText(trimmed, MAX_IDEA_LENGTH);
 }
 
 /** Enter saves; Shift+Enter makes a new line. */

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { cleanIdea, MAX_IDEA_LENGTH, sortNewestFirst, type Idea, type IdeaPatch, type PendingPatches } from '@/core/ideas/idea';
+import { cleanIdea, MAX_IDEA_LENGTH, sortNewestFirst, wellFormed, type Idea, type IdeaPatch, type PendingPatches } from '@/core/ideas/idea';
 import {
   dirtyFields,
   fieldValue,
@@ -227,7 +227,7 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
       },
 
       edit: async (id, raw) => {
-        const text = raw.trim();
+        const text = wellFormed(raw).trim();
         // A capture is cut to the limit; an edit past it is refused.
         if (text === '' || text.length > MAX_IDEA_LENGTH) return false;
         await change(id, { text });

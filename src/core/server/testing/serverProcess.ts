@@ -62,6 +62,8 @@ function spawnServer(dataDir: string, port: number, env: Record<string, string>)
       WEB_ROOT: '',
       DEV_LOGIN: '1',
       SORTER_DELAY_MS: '0',
+      // Tests sign in a fresh account each, many a minute from one address.
+      DEV_LOGIN_PER_MINUTE: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
