@@ -27,12 +27,13 @@ const ISOLATION = {
 
 /**
  * What the page may load and who may frame it. Styles are inline because the UI
- * toolkit writes them at run time; the database engine is WebAssembly; the AI
- * providers, Google sign-in and profile photos are other https origins.
+ * toolkit writes them at run time; the database engine is WebAssembly; Firebase's
+ * Google sign-in loads Google's script loader for its frame; the AI providers,
+ * sign-in and profile photos are other https origins.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  "script-src 'self' 'wasm-unsafe-eval' https://apis.google.com",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",

@@ -271,7 +271,7 @@ describe('one id, two ideas', () => {
     expect(texts(b)).toEqual(wanted);
   });
 
-  it('an id another account holds gets a fresh one, and the other captures of the batch sync as usual', async () => {
+  it('an id another account holds is simply this account\'s own, and says nothing of the other', async () => {
     const { token: first, devices: [owner] } = await account(['A']);
     await owner!.state.add('Held by the first account');
     await owner!.sync();
@@ -283,10 +283,9 @@ describe('one id, two ideas', () => {
     await d.state.add('Same id, other account');
     await d.state.add('Unrelated capture');
     await d.sync();
-    await d.sync();
     expect(await serverTexts(second)).toEqual(['Same id, other account', 'Unrelated capture']);
     expect(texts(d)).toEqual(['Same id, other account', 'Unrelated capture']);
-    expect(d.state.ideas.some((i) => i.id === taken)).toBe(false);
+    expect(d.state.ideas.some((i) => i.id === taken)).toBe(true);
     expect(await serverTexts(first)).toEqual(['Held by the first account']);
   });
 });
