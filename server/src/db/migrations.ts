@@ -1,0 +1,281 @@
+/**
+ * The schema, as numbered migrations applied in order at start and recorded in
+ * `schema_migrations`. A migration is never edited once released: a change of the
+ * schema is a new one at the end. Each holds the same change for both engines.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Queryable } from './database';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sqlite: (q: Queryable) => Promise<void>;
+  postgres: (q: Queryable) => Promise<void>;
+}
+
+const sql = (text: string) => async (q: Queryable) => q.exec(text);
+
+// The tables of the first server, before migrations were recorded. A database made
+// then (or by any later version without this table) is brought up to date by
+// migration 1, every row kept.
+const SQLITE_FIRST = `
+CREATE TABLE IF NOT EXISTS users (id TEXT PRIMARY KEY, email TEXT, created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS ideas (
+  id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  domain TEXT,
+  domain_by_user INTEGER NOT NULL DEFAULT 0,
+  tags TEXT NOT NULL DEFAULT '[]',
+  tags_by_user INTEGER NOT NULL DEFAULT 0,
+  pinned INTEGER NOT NULL DEFAULT 0,
+  safety TEXT,
+  sorted INTEGER NOT NULL DEFAULT 0,
+  patched INTEGER NOT NULL DEFAULT 0,
+  changed_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE TABLE IF NOT EXISTS custom_domains (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  label TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE TABLE IF NOT EXISTS domain_summaries (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  domain TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  stale INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, domain)
+);
+CREATE TABLE IF NOT EXISTS telemetry (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sid TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  name TEXT NOT NULL,
+  ts INTEGER NOT NULL,
+  props TEXT
+);
+CREATE TABLE IF NOT EXISTS tombstones (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  hlc TEXT NOT NULL,
+  alive TEXT NOT NULL,
+  seen TEXT NOT NULL DEFAULT '{}',
+  deleted_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE TABLE IF NOT EXISTS device_cursors (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device TEXT NOT NULL,
+  cursor INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device)
+);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+// Columns later versions added to those tables; on a database that has one, its ALTER fails.
+const SQLITE_LATER_COLUMNS = [
+  'ALTER TABLE device_cursors ADD COLUMN pushed INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE users ADD COLUMN seq INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE ideas ADD COLUMN seq INTEGER NOT NULL DEFAULT 0',
+  "ALTER TABLE ideas ADD COLUMN versions TEXT NOT NULL DEFAULT '{}'",
+  "ALTER TABLE ideas ADD COLUMN seen TEXT NOT NULL DEFAULT '{}'",
+  'ALTER TABLE ideas ADD COLUMN conflict_of TEXT',
+];
+
+const SQLITE_INDEXES = `
+CREATE INDEX IF NOT EXISTS ideas_by_user_time ON ideas (user_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS ideas_unsorted ON ideas (user_id) WHERE sorted = 0;
+CREATE INDEX IF NOT EXISTS ideas_by_user_seq ON ideas (user_id, seq);
+CREATE INDEX IF NOT EXISTS tombstones_by_user_seq ON tombstones (user_id, seq);
+CREATE INDEX IF NOT EXISTS telemetry_by_user ON telemetry (user_id, seq);
+`;
+
+async function columnsOf(q: Queryable, table: string) {
+  return q.all<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
+    'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)',
+    [table],
+  );
+}
+
+async function keyOf(q: Queryable, table: string): Promise<string> {
+  return (await columnsOf(q, table))
+    .filter((c) => c.pk > 0)
+    .sort((a, b) => a.pk - b.pk)
+    .map((c) => c.name)
+    .join(',');
+}
+
+/**
+ * Idea ids were once unique across all accounts; they are each account's own now.
+ * Such a table is rebuilt, every row kept (foreign keys are off while migrations run).
+ */
+async function scopeIdsPerAccount(q: Queryable): Promise<void> {
+  if ((await keyOf(q, 'ideas')) === 'user_id,id') return;
+  const columns = await columnsOf(q, 'ideas');
+  const defs = columns.map((c) => {
+    let def = `${c.name} ${c.type}`;
+    if (c.notnull) def += ' NOT NULL';
+    if (c.dflt_value !== null) def += ` DEFAULT ${c.dflt_value}`;
+    if (c.name === 'user_id') def += ' REFERENCES users(id) ON DELETE CASCADE';
+    return def;
+  });
+  const names = columns.map((c) => c.name).join(', ');
+  await q.exec(`CREATE TABLE ideas_scoped (${defs.join(', ')}, PRIMARY KEY (user_id, id))`);
+  await q.exec(`INSERT INTO ideas_scoped (${names}) SELECT ${names} FROM ideas`);
+  await q.exec('DROP TABLE ideas');
+  await q.exec('ALTER TABLE ideas_scoped RENAME TO ideas');
+  // Drop indexes made on the old table's name before they are made again.
+  await q.exec('DROP INDEX IF EXISTS ideas_by_user_time; DROP INDEX IF EXISTS ideas_unsorted; DROP INDEX IF EXISTS ideas_by_user_seq;');
+}
+
+async function sqliteFirst(q: Queryable): Promise<void> {
+  await q.exec(SQLITE_FIRST);
+  for (const statement of SQLITE_LATER_COLUMNS) {
+    const [, table, column] = /ALTER TABLE (\w+) ADD COLUMN (\w+)/.exec(statement)!;
+    if (!(await columnsOf(q, table!)).some((c) => c.name === column)) await q.exec(statement);
+  }
+  await scopeIdsPerAccount(q);
+  const vectors = await q.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'idea_vectors'");
+  if (vectors && (await keyOf(q, 'idea_vectors')) !== 'user_id,idea_id') {
+    await q.exec(`CREATE TABLE idea_vectors_scoped (idea_id TEXT NOT NULL, user_id TEXT NOT NULL, text_hash TEXT NOT NULL, vector BLOB NOT NULL,
+      PRIMARY KEY (user_id, idea_id), FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE)`);
+    await q.exec('INSERT INTO idea_vectors_scoped SELECT idea_id, user_id, text_hash, vector FROM idea_vectors');
+    await q.exec('DROP TABLE idea_vectors');
+    await q.exec('ALTER TABLE idea_vectors_scoped RENAME TO idea_vectors');
+  }
+  await q.exec(`CREATE TABLE IF NOT EXISTS idea_vectors (
+    idea_id TEXT NOT NULL, user_id TEXT NOT NULL, text_hash TEXT NOT NULL, vector BLOB NOT NULL,
+    PRIMARY KEY (user_id, idea_id), FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE);
+    CREATE INDEX IF NOT EXISTS idea_vectors_by_user ON idea_vectors (user_id);`);
+  await q.exec(SQLITE_INDEXES);
+  // Ideas stored before sequences take their place in their account's, oldest first.
+  const unnumbered = await q.all<{ user_id: string }>('SELECT DISTINCT user_id FROM ideas WHERE seq = 0');
+  for (const { user_id } of unnumbered) {
+    let seq = (await q.get<{ seq: number }>('SELECT seq FROM users WHERE id = ?', [user_id]))?.seq ?? 0;
+    for (const { id } of await q.all<{ id: string }>('SELECT id FROM ideas WHERE user_id = ? AND seq = 0 ORDER BY created_at, id', [user_id])) {
+      await q.run('UPDATE ideas SET seq = ? WHERE user_id = ? AND id = ?', [(seq += 1), user_id, id]);
+    }
+    await q.run('UPDATE users SET seq = ? WHERE id = ?', [seq, user_id]);
+  }
+  await q.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', ['generation', randomUUID()]);
+}
+
+const POSTGRES_FIRST = `
+CREATE TABLE users (id TEXT PRIMARY KEY, email TEXT, created_at TIMESTAMPTZ NOT NULL, seq INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE ideas (
+  id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  created_at TIMESTAMPTZ NOT NULL,
+  domain TEXT,
+  domain_by_user BOOLEAN NOT NULL DEFAULT false,
+  tags JSONB NOT NULL DEFAULT '[]',
+  tags_by_user BOOLEAN NOT NULL DEFAULT false,
+  pinned BOOLEAN NOT NULL DEFAULT false,
+  safety TEXT,
+  sorted BOOLEAN NOT NULL DEFAULT false,
+  patched BOOLEAN NOT NULL DEFAULT false,
+  changed_at TIMESTAMPTZ NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
+  versions JSONB NOT NULL DEFAULT '{}',
+  seen JSONB NOT NULL DEFAULT '{}',
+  conflict_of TEXT,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX ideas_by_user_time ON ideas (user_id, created_at DESC, id DESC);
+CREATE INDEX ideas_unsorted ON ideas (user_id) WHERE NOT sorted;
+CREATE INDEX ideas_by_user_seq ON ideas (user_id, seq);
+CREATE TABLE custom_domains (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  label TEXT NOT NULL,
+  created_at TIMESTAMPTZ NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE TABLE domain_summaries (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  domain TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  updated_at TIMESTAMPTZ NOT NULL,
+  stale BOOLEAN NOT NULL DEFAULT false,
+  PRIMARY KEY (user_id, domain)
+);
+CREATE TABLE telemetry (
+  seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sid TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  name TEXT NOT NULL,
+  ts BIGINT NOT NULL,
+  props JSONB
+);
+CREATE INDEX telemetry_by_user ON telemetry (user_id, seq);
+CREATE TABLE tombstones (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  hlc TEXT NOT NULL,
+  alive TEXT NOT NULL,
+  seen JSONB NOT NULL DEFAULT '{}',
+  deleted_at TIMESTAMPTZ NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX tombstones_by_user_seq ON tombstones (user_id, seq);
+CREATE TABLE device_cursors (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device TEXT NOT NULL,
+  cursor INTEGER NOT NULL,
+  pushed INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, device)
+);
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE idea_vectors (
+  idea_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  text_hash TEXT NOT NULL,
+  vector BYTEA NOT NULL,
+  PRIMARY KEY (user_id, idea_id),
+  FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
+);
+CREATE INDEX idea_vectors_by_user ON idea_vectors (user_id);
+`;
+
+// What instances share besides the data: limits and background work are rows, so two
+// servers behind one balancer count and claim the same things.
+const SHARED_STATE = (blob: string) => `
+CREATE TABLE rate_hits (key TEXT NOT NULL, at BIGINT NOT NULL);
+CREATE INDEX rate_hits_by_key ON rate_hits (key, at);
+CREATE TABLE jobs (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  run_at BIGINT NOT NULL,
+  claimed_by TEXT,
+  claimed_until BIGINT NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  payload ${blob},
+  PRIMARY KEY (kind, subject)
+);
+CREATE INDEX jobs_due ON jobs (run_at);
+`;
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, ideas, sync, domains, telemetry',
+    sqlite: sqliteFirst,
+    postgres: async (q) => {
+      await q.exec(POSTGRES_FIRST);
+      await q.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['generation', randomUUID()]);
+    },
+  },
+  { version: 2, name: 'shared limits and jobs', sqlite: sql(SHARED_STATE('TEXT')), postgres: sql(SHARED_STATE('JSONB')) },
+];
