@@ -13,7 +13,11 @@ npm run -s lint
 step "unit and component tests"
 npx jest --ci
 step "server tests"
-node scripts/run-node-tests.mjs server
+# On SQLite, even when the shell has a PostgreSQL for tests set.
+env -u TEST_DATABASE_URL node scripts/run-node-tests.mjs server
+step "server tests on PostgreSQL"
+bash scripts/ensure-postgres.sh
+node scripts/postgres.mjs -- node scripts/run-node-tests.mjs server
 step "phone bundle"
 rm -rf .expo-android-check
 CI=1 npx expo export --platform android --output-dir .expo-android-check > .expo-android-check.log 2>&1 || { cat .expo-android-check.log; exit 1; }

@@ -4,8 +4,8 @@ import { HTTPException } from 'hono/http-exception';
 import { AuthError, createAuthenticator, type TokenUser } from './auth';
 import type { ServerConfig } from './config';
 import { BadRequest, type AppContext, type AppEnv } from './context';
-import { openDatabase } from './db';
-import { createDomainStore, type DomainStore } from './domains';
+import { createRepositories, openDatabase } from './db';
+import type { DomainRepository } from './db/domains';
 import { noIndex, type IdeaIndex } from './ideaIndex';
 import { accountRoutes, devLoginRoute } from './routes/account';
 import { domainRoutes } from './routes/domains';
@@ -13,8 +13,8 @@ import { ideaRoutes, type DomainCheck } from './routes/ideas';
 import { meaningRoutes } from './routes/meaning';
 import { telemetryRoute } from './routes/telemetry';
 import { sortUser } from './sortIdeas';
-import { createSorter } from './sorter';
-import { createStore } from './store';
+import { healthRoutes } from './routes/health';
+import { createWorker } from './worker';
 import { MAX_DOMAIN_ID, slugify } from './rules';
 import { jsonBodies } from './validate';
 import { mountWeb, SAFETY_HEADERS } from './web';
@@ -50,30 +50,34 @@ export interface ContextOptions {
   fetch?: typeof fetch;
 }
 
-/** Opens the database and builds what the routes share. */
-export function createContext(config: ServerConfig, options: ContextOptions = {}): AppContext {
-  const db = openDatabase(config.dataDir);
+/** Opens the database, brings it up to date, and builds what the routes share. */
+export async function createContext(config: ServerConfig, options: ContextOptions = {}): Promise<AppContext> {
+  const db = await openDatabase(config);
   try {
-    const store = createStore(db);
-    const domains = createDomainStore(db);
+    const repos = await createRepositories(db, config);
     const ctx: AppContext = {
+      ...repos,
       db,
       config,
       index: options.index ?? noIndex,
       auth: createAuthenticator(config, options.fetch),
-      store,
-      domains,
       // The job reads ctx.index when it runs, so an index installed later is told too.
-      sorter: createSorter(config.sorterDelayMs, (userId) => sortUser(ctx, userId)),
+      sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
     };
     return ctx;
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
 }
 
-function requireUser(ctx: AppContext, ensureUser: (id: string, email: string | null) => void): MiddlewareHandler<AppEnv> {
+/** Stops the background work and closes the database. */
+export async function closeContext(ctx: AppContext): Promise<void> {
+  await ctx.sorter.close();
+  await ctx.db.close();
+}
+
+function requireUser(ctx: AppContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '');
     if (!m) return c.json({ error: 'sign-in required' }, 401);
@@ -84,18 +88,14 @@ function requireUser(ctx: AppContext, ensureUser: (id: string, email: string | n
       if (e instanceof AuthError) return c.json({ error: e.message }, e.status);
       throw e;
     }
-    ensureUser(user.userId, user.email);
+    await ctx.users.ensure(user.userId, user.email);
     c.set('userId', user.userId);
     await next();
   };
 }
 
 /** The whole HTTP surface: the API under "/api" and the browser app at "/". */
-export function createApp(ctx: AppContext): Hono {
-  const { store, domains } = ctx;
-  // Ideas left unsorted when the server last stopped.
-  for (const userId of store.usersWithUnsorted()) ctx.sorter.schedule(userId);
-
+export function createApp(ctx: AppContext, stopping: () => boolean = () => false): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
     await next();
@@ -113,13 +113,14 @@ export function createApp(ctx: AppContext): Hono {
     }),
     jsonBodies,
   );
-  if (ctx.config.devLogin) api.route('/v1', devLoginRoute(ctx, store));
+  api.route('/', healthRoutes(ctx, stopping));
+  if (ctx.config.devLogin) api.route('/v1', devLoginRoute(ctx));
 
   const v1 = new Hono<AppEnv>();
-  v1.use('*', requireUser(ctx, (id, email) => store.ensureUser(id, email)));
-  v1.route('/', ideaRoutes(ctx, store, adoptDomains(domains)));
-  v1.route('/', accountRoutes(ctx, store, domains.list));
-  v1.route('/', domainRoutes(ctx, domains));
+  v1.use('*', requireUser(ctx));
+  v1.route('/', ideaRoutes(ctx, adoptDomains(ctx.domains)));
+  v1.route('/', accountRoutes(ctx));
+  v1.route('/', domainRoutes(ctx));
   v1.route('/', telemetryRoute(ctx));
   v1.route('/', meaningRoutes(ctx));
   for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
@@ -148,11 +149,11 @@ export type { ServerConfig };
  * cap. Refusing such a push would stop that device's sync for good, so a well-formed
  * custom id is taken on as the user's own (listed when under the cap, stored either way).
  */
-function adoptDomains(domains: DomainStore): DomainCheck {
-  return (userId, id) => {
-    if (domains.isCustom(userId, id)) return true;
+function adoptDomains(domains: DomainRepository): DomainCheck {
+  return async (userId, id) => {
+    if (await domains.get(userId, id)) return true;
     if (id.length === 0 || slugify(id, MAX_DOMAIN_ID) !== id) return false;
-    domains.add(userId, id, labelOfId(id));
+    await domains.add(userId, id, labelOfId(id));
     return true;
   };
 }

@@ -71,6 +71,15 @@ export interface TokenUser {
   email: string | null;
 }
 
+/** A token that passed every check, and when it expires (seconds). */
+interface Verified {
+  user: TokenUser;
+  exp: number;
+}
+
+/** Verified tokens kept at most; the oldest go first. */
+const MAX_VERIFIED = 10_000;
+
 export interface Authenticator {
   /** The user a bearer token stands for; throws AuthError. */
   verify(token: string): Promise<TokenUser>;
@@ -135,7 +144,7 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
     return key;
   }
 
-  async function verifyFirebase(token: string, kid: string | undefined): Promise<TokenUser> {
+  async function verifyFirebase(token: string, kid: string | undefined): Promise<Verified> {
     if (!kid) throw new AuthError('token names no key');
     const key = await keyFor(kid);
     let payload: JWTPayload;
@@ -154,10 +163,10 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
     const authTime = payload.auth_time;
     if (typeof payload.iat !== 'number' || payload.iat > now + SKEW_S) throw new AuthError('token issued in the future');
     if (typeof authTime !== 'number' || authTime > now + SKEW_S) throw new AuthError('sign-in time in the future');
-    return subjectOf(payload);
+    return { user: subjectOf(payload), exp: payload.exp! };
   }
 
-  async function verifyDev(token: string): Promise<TokenUser> {
+  async function verifyDev(token: string): Promise<Verified> {
     try {
       const { payload } = await jwtVerify(token, secret, {
         algorithms: ['HS256'],
@@ -165,25 +174,41 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
         audience: DEV_ISSUER,
         requiredClaims: ['exp', 'sub'],
       });
-      return subjectOf(payload);
+      return { user: subjectOf(payload), exp: payload.exp! };
     } catch (e) {
       if (e instanceof AuthError) throw e;
       throw new AuthError('invalid token');
     }
   }
 
+  async function check(token: string): Promise<Verified> {
+    let header: ReturnType<typeof decodeProtectedHeader>;
+    try {
+      header = decodeProtectedHeader(token);
+    } catch {
+      throw new AuthError('malformed token');
+    }
+    if (header.alg === 'RS256') return verifyFirebase(token, header.kid);
+    // QA tokens are only honoured while the QA sign-in is switched on.
+    if (header.alg === 'HS256' && config.devLogin) return verifyDev(token);
+    throw new AuthError('unsupported token');
+  }
+
+  // Tokens already verified, until they expire: a device sends the same one for an hour,
+  // and checking its signature costs more than the rest of most requests.
+  const verified = new Map<string, Verified>();
   return {
     async verify(token) {
-      let header: ReturnType<typeof decodeProtectedHeader>;
-      try {
-        header = decodeProtectedHeader(token);
-      } catch {
-        throw new AuthError('malformed token');
+      const key = crypto.createHash('sha256').update(token).digest('base64url');
+      const hit = verified.get(key);
+      if (hit) {
+        if (hit.exp * 1000 > Date.now()) return hit.user;
+        verified.delete(key);
       }
-      if (header.alg === 'RS256') return verifyFirebase(token, header.kid);
-      // QA tokens are only honoured while the QA sign-in is switched on.
-      if (header.alg === 'HS256' && config.devLogin) return verifyDev(token);
-      throw new AuthError('unsupported token');
+      const fresh = await check(token);
+      if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value!);
+      verified.set(key, fresh);
+      return fresh.user;
     },
     issueDevToken(userId, email) {
       return new SignJWT({ email })

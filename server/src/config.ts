@@ -8,6 +8,10 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL to keep the data in (postgres://…); none keeps it in SQLite under dataDir. */
+  databaseUrl: string | null;
+  /** Connections one instance holds open to PostgreSQL. */
+  databasePool: number;
   /** The exported browser app served at "/"; none serves the API only. */
   webRoot: string | null;
   /** Enables POST /v1/auth/dev-login (the QA sign-in). */
@@ -40,11 +44,19 @@ function num(v: string | undefined, fallback: number, name: string): number {
   return n;
 }
 
+function databaseUrl(v: string | undefined): string | null {
+  if (!v) return null;
+  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  return v;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   return {
     port: num(env.PORT, 8787, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: Math.max(1, num(env.DATABASE_POOL, 10, 'DATABASE_POOL')),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT || './dist/web'),
     devLogin: on(env.DEV_LOGIN),
     tokenSecret: env.TOKEN_SECRET || '',

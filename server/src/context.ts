@@ -1,23 +1,20 @@
 import type { Context } from 'hono';
 import type { Authenticator } from './auth';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
-import type { DomainStore } from './domains';
+import type { Database, Repositories } from './db';
 import type { IdeaIndex } from './ideaIndex';
-import type { Sorter } from './sorter';
-import type { Store } from './store';
+import type { Worker } from './worker';
 
 /** Everything a route needs; built once per server by createContext. */
-export interface AppContext {
-  db: Db;
+export interface AppContext extends Repositories {
+  /** For health checks and shutdown; the routes reach data only through the repositories. */
+  db: Database;
   config: ServerConfig;
   /** Told of every idea change; the meaning features install theirs here. */
   index: IdeaIndex;
   auth: Authenticator;
-  sorter: Sorter;
-  /** The statements over users and ideas. */
-  store: Store;
-  domains: DomainStore;
+  /** Files ideas and refreshes summaries a while after they change. */
+  sorter: Worker;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

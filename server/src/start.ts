@@ -1,33 +1,30 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { createApp, createContext, type ContextOptions } from './app';
+import { closeContext, createApp, createContext, type ContextOptions } from './app';
 import { readConfig, type ServerConfig } from './config';
+import { unref } from './worker';
+
+const CLOSE_GRACE_MS = 1000;
 
 export interface RunningServer {
   /** Base address, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
-  /** Resolves once the Sorter has nothing scheduled or running (for tests). */
+  /** Resolves once the Sorter has nothing waiting or running, on any instance (for tests). */
   sorterIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Starts the server; port 0 picks a free port. */
-export async function startServer(
-  overrides: Partial<ServerConfig> = {},
-  options: ContextOptions = {},
-): Promise<RunningServer> {
+export async function startServer(overrides: Partial<ServerConfig> = {}, options: ContextOptions = {}): Promise<RunningServer> {
   const config = { ...readConfig(), ...overrides };
-  const ctx = createContext(config, options);
-  const shutDown = () => {
-    ctx.sorter.close();
-    if (ctx.db.open) ctx.db.close();
-  };
+  const ctx = await createContext(config, options);
+  let stopping = false;
   let app: ReturnType<typeof createApp>;
   try {
-    app = createApp(ctx);
+    app = createApp(ctx, () => stopping);
   } catch (e) {
-    shutDown();
+    await closeContext(ctx);
     throw e;
   }
   return new Promise((resolve, reject) => {
@@ -46,17 +43,20 @@ export async function startServer(
         sorterIdle: () => ctx.sorter.idle(),
         close: () =>
           new Promise<void>((done) => {
-            server.close(() => {
-              shutDown();
-              done();
-            });
-            // Keep-alive clients must not hold the shutdown open.
-            if ('closeAllConnections' in server) server.closeAllConnections();
+            stopping = true;
+            // Requests under way finish first; then the background work and the database stop.
+            server.close(() => void closeContext(ctx).then(done, done));
+            // Keep-alive clients must not hold the shutdown open; a request still running
+            // after the grace period is cut off.
+            if ('closeIdleConnections' in server) {
+              server.closeIdleConnections();
+              unref(setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS));
+            }
           }),
       });
     });
     server.on('error', (e) => {
-      shutDown();
+      void closeContext(ctx);
       reject(e);
     });
   });

@@ -70,9 +70,25 @@ describe('certificates with no max-age left', () => {
 
   it('fetches them again once their max-age has run out', async () => {
     for (let i = 0; i < 3; i++) {
-      assert.equal((await s.call('GET', '/v1/me', { token: await firebaseToken() })).status, 200);
+      assert.equal((await s.call('GET', '/v1/me', { token: await firebaseToken({ sub: `firebase-user-${i}` }) })).status, 200);
     }
     assert.equal(s.certs.fetches(), 3);
+  });
+
+  it('checks a token once: until it expires, it is taken without the certificates', async () => {
+    const token = await firebaseToken({ sub: 'firebase-user-again' });
+    assert.equal((await s.call('GET', '/v1/me', { token })).status, 200);
+    const fetched = s.certs.fetches();
+    s.certs.setDown(true);
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await s.call('GET', '/v1/me', { token })).status, 200);
+      assert.equal(s.certs.fetches(), fetched);
+      // A token differing in one character is a token never checked.
+      const forged = `${token.slice(0, -2)}${token.endsWith('A') ? 'B' : 'A'}${token.slice(-1)}`;
+      assert.equal((await s.call('GET', '/v1/me', { token: forged })).status, 401);
+    } finally {
+      s.certs.setDown(false);
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
-import { createContext } from '../src/app';
+import { closeContext, createContext } from '../src/app';
 import { readConfig } from '../src/config';
 import type { AppEnv } from '../src/context';
 import { readMeaningSettings } from '../src/meaning/settings';
@@ -182,7 +182,7 @@ describe('a safety check that is down', () => {
   it('answers 503 and never asks the provider', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-develop-'));
     const provider = await startFakeProvider(() => ({ body: completion(JSON.stringify(PLAN)) }));
-    const ctx = createContext({ ...readConfig({}), dataDir, webRoot: null, tokenSecret: 'x'.repeat(40) });
+    const ctx = await createContext({ ...readConfig({}), dataDir, webRoot: null, tokenSecret: 'x'.repeat(40) });
     const settings = readMeaningSettings({ PLAN_API_KEY: 'k', PLAN_BASE_URL: provider.url });
     const app = new Hono<AppEnv>();
     app.use('*', async (c, next) => {
@@ -193,9 +193,9 @@ describe('a safety check that is down', () => {
       throw new Error('rules unavailable');
     };
     app.route('/v1', meaningRoutes(ctx, { settings, safety }));
-    ctx.store.ensureUser('user-1');
+    await ctx.users.ensure('user-1');
     const stored = idea('Dog walker marketplace');
-    ctx.store.push('user-1', [stored]);
+    await ctx.ideas.push('user-1', [stored]);
     const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
     await new Promise((done) => http.once('listening', done));
     const { port } = http.address() as AddressInfo;
@@ -206,8 +206,7 @@ describe('a safety check that is down', () => {
     } finally {
       await new Promise((done) => http.close(done));
       await provider.close();
-      ctx.sorter.close();
-      ctx.db.close();
+      await closeContext(ctx);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

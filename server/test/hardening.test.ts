@@ -69,7 +69,9 @@ describe('outside calls have a time limit', () => {
     // max-age=1: a second on, they are past their age, and the endpoint stops answering.
     await new Promise((r) => setTimeout(r, 1100));
     certs.stall();
-    const [answer, ms] = await timed(() => s.call('GET', '/v1/me', { token }));
+    // A token not seen before: one already verified needs no certificates at all.
+    const next = await firebaseToken({ sub: 'firebase-user-2' });
+    const [answer, ms] = await timed(() => s.call('GET', '/v1/me', { token: next }));
     assert.equal(answer.status, 200);
     assert.ok(ms < 250, `a request waited ${ms} ms on the refresh`);
     assert.equal(certs.fetches(), 2, 'a refresh was tried in the background');

@@ -15,7 +15,11 @@ describe('bad input is refused and changes nothing', () => {
   });
   after(() => s.stop());
 
-  const snapshot = async () => JSON.stringify((await s.call('GET', '/v1/ideas', { token })).body);
+  // After the Sorter has filed what earlier cases stored, so only the case's own changes show.
+  const snapshot = async () => {
+    await s.sorterIdle();
+    return JSON.stringify((await s.call('GET', '/v1/ideas', { token })).body);
+  };
   const ok = { id: 'fine-id', text: 'Fine', createdAt: '2026-02-01T12:00:00.000Z' };
   const tooMany = Array.from({ length: 501 }, () => idea('One of too many'));
 

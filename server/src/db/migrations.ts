@@ -251,20 +251,22 @@ CREATE INDEX idea_vectors_by_user ON idea_vectors (user_id);
 
 // What instances share besides the data: limits and background work are rows, so two
 // servers behind one balancer count and claim the same things.
-const SHARED_STATE = (blob: string) => `
+const SHARED_STATE = (blob: string, flag: string) => `
 CREATE TABLE rate_hits (key TEXT NOT NULL, at BIGINT NOT NULL);
 CREATE INDEX rate_hits_by_key ON rate_hits (key, at);
+CREATE INDEX rate_hits_by_time ON rate_hits (at);
 CREATE TABLE jobs (
   kind TEXT NOT NULL,
   subject TEXT NOT NULL,
   run_at BIGINT NOT NULL,
   claimed_by TEXT,
   claimed_until BIGINT NOT NULL DEFAULT 0,
+  again ${flag},
   attempts INTEGER NOT NULL DEFAULT 0,
   payload ${blob},
   PRIMARY KEY (kind, subject)
 );
-CREATE INDEX jobs_due ON jobs (run_at);
+CREATE INDEX jobs_due ON jobs (kind, run_at);
 `;
 
 export const MIGRATIONS: Migration[] = [
@@ -277,5 +279,5 @@ export const MIGRATIONS: Migration[] = [
       await q.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['generation', randomUUID()]);
     },
   },
-  { version: 2, name: 'shared limits and jobs', sqlite: sql(SHARED_STATE('TEXT')), postgres: sql(SHARED_STATE('JSONB')) },
+  { version: 2, name: 'shared limits and jobs', sqlite: sql(SHARED_STATE('TEXT', 'INTEGER NOT NULL DEFAULT 0')), postgres: sql(SHARED_STATE('JSONB', 'BOOLEAN NOT NULL DEFAULT false')) },
 ];

@@ -1,12 +1,12 @@
 // Optional embedding vectors from a provider (OpenAI's embeddings API).
 //
-// Vectors are kept in SQLite beside the ideas, keyed by a hash of the text and
+// Vectors are kept in the database beside the ideas, keyed by a hash of the text and
 // the model, so a restart or an edit of tags never asks the provider again.
 // Ideas are sent in batches in the background; until an idea's vector has
 // arrived it counts as not indexed yet.
 
 import crypto from 'node:crypto';
-import type { Db } from '../db';
+import type { VectorRepository } from '../db/vectors';
 import type { ProviderSettings } from './settings';
 
 export interface EmbeddingProvider {
@@ -42,18 +42,6 @@ export function openAiEmbeddings(s: ProviderSettings, fetchFn: typeof fetch = fe
   };
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS idea_vectors (
-  idea_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  text_hash TEXT NOT NULL,
-  vector BLOB NOT NULL,
-  PRIMARY KEY (user_id, idea_id),
-  FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
-);
-CREATE INDEX IF NOT EXISTS idea_vectors_by_user ON idea_vectors (user_id);
-`;
-
 const BATCH = 64;
 const RETRY_MS = 30_000;
 
@@ -70,70 +58,74 @@ interface UserVectors {
   hashes: Map<string, string>;
 }
 
+/** Users whose vectors stay in memory; the least recently used beyond this are read again on demand. */
+const MAX_USERS = 200;
+
 export class EmbeddingIndex {
-  private users = new Map<string, UserVectors>();
+  private users = new Map<string, Promise<UserVectors>>();
   private queue = new Map<string, { userId: string; id: string; text: string; hash: string }>();
   private running: Promise<void> | null = null;
   private retryAt = 0;
   private queries = new Map<string, Float32Array>();
-  private readonly s;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: VectorRepository,
     private readonly provider: EmbeddingProvider,
     private readonly model: string,
-  ) {
-    db.exec(SCHEMA);
-    this.s = {
-      byUser: db.prepare<[string], { idea_id: string; text_hash: string; vector: Buffer }>(
-        'SELECT idea_id, text_hash, vector FROM idea_vectors WHERE user_id = ?',
-      ),
-      put: db.prepare(
-        `INSERT INTO idea_vectors (idea_id, user_id, text_hash, vector) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_id, idea_id) DO UPDATE SET text_hash = excluded.text_hash, vector = excluded.vector`,
-      ),
-      ideaExists: db.prepare<[string, string, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM ideas WHERE id = ? AND user_id = ? AND text = ?',
-      ),
-    };
-  }
+  ) {}
 
   private hash(text: string): string {
     return crypto.createHash('sha256').update(this.model).update('\0').update(text).digest('hex').slice(0, 32);
   }
 
-  private user(userId: string): UserVectors {
+  private user(userId: string): Promise<UserVectors> {
     let u = this.users.get(userId);
-    if (!u) {
-      u = { vectors: new Map(), hashes: new Map() };
-      for (const r of this.s.byUser.all(userId)) {
-        const v = new Float32Array(r.vector.buffer.slice(r.vector.byteOffset, r.vector.byteOffset + r.vector.byteLength));
-        u.vectors.set(r.idea_id, v);
-        u.hashes.set(r.idea_id, r.text_hash);
-      }
+    if (u) {
+      this.users.delete(userId);
       this.users.set(userId, u);
+      return u;
     }
+    u = this.store.ofUser(userId).then((rows) => {
+      const out: UserVectors = { vectors: new Map(), hashes: new Map() };
+      for (const r of rows) {
+        out.vectors.set(r.ideaId, r.vector);
+        out.hashes.set(r.ideaId, r.textHash);
+      }
+      return out;
+    });
+    // A failed read is tried again next time.
+    u.catch(() => this.users.get(userId) === u && this.users.delete(userId));
+    this.users.set(userId, u);
+    if (this.users.size > MAX_USERS) this.users.delete(this.users.keys().next().value!);
     return u;
+  }
+
+  private key(userId: string, id: string): string {
+    return `${userId}\n${id}`;
   }
 
   /** Queues ideas whose text has no vector yet. */
   upsert(userId: string, ideas: { id: string; text: string }[]): void {
-    const u = this.user(userId);
-    for (const { id, text } of ideas) {
-      const hash = this.hash(text);
-      if (u.hashes.get(id) === hash) continue;
-      u.vectors.delete(id);
-      u.hashes.delete(id);
-      this.queue.set(id, { userId, id, text, hash });
-    }
-    this.kick();
+    void this.user(userId)
+      .then((u) => {
+        for (const { id, text } of ideas) {
+          const hash = this.hash(text);
+          if (u.hashes.get(id) === hash) continue;
+          u.vectors.delete(id);
+          u.hashes.delete(id);
+          this.queue.set(this.key(userId, id), { userId, id, text, hash });
+        }
+        this.kick();
+      })
+      .catch((e: Error) => console.warn(`embeddings unavailable: ${e.message}`));
   }
 
   remove(userId: string, id: string): void {
-    const u = this.users.get(userId);
-    u?.vectors.delete(id);
-    u?.hashes.delete(id);
-    this.queue.delete(id);
+    void this.users.get(userId)?.then((u) => {
+      u.vectors.delete(id);
+      u.hashes.delete(id);
+    }, () => undefined);
+    this.queue.delete(this.key(userId, id));
   }
 
   removeUser(userId: string): void {
@@ -141,8 +133,8 @@ export class EmbeddingIndex {
     for (const [k, q] of this.queue) if (q.userId === userId) this.queue.delete(k);
   }
 
-  count(userId: string): number {
-    return this.user(userId).vectors.size;
+  async count(userId: string): Promise<number> {
+    return (await this.user(userId)).vectors.size;
   }
 
   private kick(): void {
@@ -154,7 +146,16 @@ export class EmbeddingIndex {
 
   private async drain(): Promise<void> {
     while (this.queue.size > 0) {
-      const batch = [...this.queue.values()].slice(0, BATCH);
+      const batch: { userId: string; id: string; text: string; hash: string }[] = [];
+      for (const b of [...this.queue.values()].slice(0, BATCH)) {
+        // Another instance may have made it already.
+        const stored = await this.store.get(b.userId, b.id).catch(() => null);
+        if (stored?.textHash === b.hash) {
+          this.queue.delete(this.key(b.userId, b.id));
+          await this.take(b, stored.vector);
+        } else batch.push(b);
+      }
+      if (batch.length === 0) continue;
       let vectors: Float32Array[];
       try {
         vectors = await this.provider.embed(batch.map((b) => b.text));
@@ -163,18 +164,21 @@ export class EmbeddingIndex {
         this.retryAt = Date.now() + RETRY_MS;
         return;
       }
-      batch.forEach((b, i) => {
+      for (let i = 0; i < batch.length; i++) {
+        const b = batch[i]!;
         // An idea edited or deleted while its vector was on the way is left to its newer entry.
-        if (this.queue.get(b.id) !== b) return;
-        this.queue.delete(b.id);
-        if (this.s.ideaExists.get(b.id, b.userId, b.text)!.n === 0) return;
+        if (this.queue.get(this.key(b.userId, b.id)) !== b) continue;
+        this.queue.delete(this.key(b.userId, b.id));
         const v = normalise(vectors[i]!);
-        this.s.put.run(b.id, b.userId, b.hash, Buffer.from(v.buffer));
-        const u = this.user(b.userId);
-        u.vectors.set(b.id, v);
-        u.hashes.set(b.id, b.hash);
-      });
+        if (await this.store.put(b.userId, b.id, b.text, b.hash, v).catch(() => false)) await this.take(b, v);
+      }
     }
+  }
+
+  private async take(b: { userId: string; id: string; hash: string }, v: Float32Array): Promise<void> {
+    const u = await this.user(b.userId);
+    u.vectors.set(b.id, v);
+    u.hashes.set(b.id, b.hash);
   }
 
   /** A query's unit vector, or null when the provider cannot give one. */
@@ -194,10 +198,10 @@ export class EmbeddingIndex {
   }
 
   /** Ideas by cosine to a unit vector, best first. */
-  rank(userId: string, q: Float32Array, limit: number, minScore: number, exclude?: string) {
+  async rank(userId: string, q: Float32Array, limit: number, minScore: number, exclude?: string) {
     this.kick();
     const hits: { id: string; score: number }[] = [];
-    for (const [id, v] of this.user(userId).vectors) {
+    for (const [id, v] of (await this.user(userId)).vectors) {
       if (id === exclude || v.length !== q.length) continue;
       let dot = 0;
       for (let i = 0; i < v.length; i++) dot += v[i]! * q[i]!;
@@ -207,7 +211,19 @@ export class EmbeddingIndex {
     return hits.slice(0, limit);
   }
 
-  vectorOf(userId: string, id: string): Float32Array | undefined {
-    return this.user(userId).vectors.get(id);
+  /** The vector of an idea's current text, if it has one yet. */
+  async vectorOf(userId: string, idea: { id: string; text: string }): Promise<Float32Array | undefined> {
+    const { id } = idea;
+    const hash = this.hash(idea.text);
+    const u0 = await this.user(userId);
+    const mine = u0.vectors.get(id);
+    if (mine && u0.hashes.get(id) === hash) return mine;
+    // Made on another instance since this one read the user's vectors.
+    const stored = await this.store.get(userId, id);
+    if (!stored || stored.textHash !== hash) return undefined;
+    const u = await this.user(userId);
+    u.vectors.set(id, stored.vector);
+    u.hashes.set(id, stored.textHash);
+    return stored.vector;
   }
 }

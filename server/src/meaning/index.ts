@@ -19,9 +19,23 @@ export function sharedModel(): { model: FeatureModel; interner: Interner } {
 /** Users whose index stays in memory; the least recently used beyond this are rebuilt on demand. */
 const MAX_USERS = 200;
 
+/** Where the index stands against the database: it moves with every change, on any instance. */
+export interface IndexSource {
+  /** The user's change sequence and when their account was made; null when there is no account. */
+  stand(userId: string): Promise<{ seq: number; made: string } | null>;
+  /** Ideas changed and ids deleted after `since`, up to `upTo`, a page of each at most. */
+  changes(
+    userId: string,
+    since: number,
+    upTo: number,
+  ): Promise<{ ideas: { idea: { id: string; text: string }; seq: number }[]; removed: { id: string; seq: number }[]; more: boolean }>;
+}
+
 export interface MeaningIndexOptions {
   /** Every idea of a user, for the first use of their index. */
-  load(userId: string): { id: string; text: string }[];
+  load(userId: string): { id: string; text: string }[] | Promise<{ id: string; text: string }[]>;
+  /** Lets the index catch up with changes made elsewhere (another instance) before it answers. */
+  source?: IndexSource;
   minScore: number;
   embeddings?: EmbeddingIndex | null;
   embeddingMinScore?: number;
@@ -31,6 +45,8 @@ export interface MeaningIndexOptions {
 
 interface UserIndex {
   lx: LexicalIndex;
+  /** The database's stand when the index last caught up; null without a source. */
+  stand: { seq: number; made: string } | null;
   /** Set while the ideas are read from the database. */
   loading: Promise<void> | null;
   /** Ideas changed while loading: the copy read at the start is older than theirs. */
@@ -61,7 +77,7 @@ export class MeaningIndex implements IdeaIndex {
       this.users.delete(userId);
       this.users.set(userId, u);
     } else {
-      const fresh: UserIndex = { lx: new LexicalIndex(this.model, this.interner), loading: null, touched: new Set() };
+      const fresh: UserIndex = { lx: new LexicalIndex(this.model, this.interner), stand: null, loading: null, touched: new Set() };
       this.users.set(userId, fresh);
       if (this.users.size > MAX_USERS) this.users.delete(this.users.keys().next().value!);
       const loading = this.fill(userId, fresh);
@@ -76,12 +92,53 @@ export class MeaningIndex implements IdeaIndex {
       u = fresh;
     }
     if (u.loading) await u.loading;
+    else await this.catchUp(userId, u);
     return u.lx;
+  }
+
+  /** Takes in what changed since the index last looked, wherever it was changed. */
+  private async catchUp(userId: string, u: UserIndex): Promise<void> {
+    const source = this.o.source;
+    if (!source || !u.stand) return;
+    const now = await source.stand(userId);
+    if (now && now.made === u.stand.made && now.seq === u.stand.seq) return;
+    if (!now || now.made !== u.stand.made || now.seq < u.stand.seq) {
+      // The account was deleted, or made again: start over.
+      if (this.users.get(userId) === u) this.users.delete(userId);
+      this.embeddings?.removeUser(userId);
+      if (now) await this.lexical(userId);
+      return;
+    }
+    let since = u.stand.seq;
+    for (;;) {
+      const page = await source.changes(userId, since, now.seq);
+      // Ideas and deletions in the order they happened, so the later of two wins.
+      const steps = [...page.ideas.map((i) => ({ seq: i.seq, idea: i.idea, id: i.idea.id })), ...page.removed.map((r) => ({ seq: r.seq, idea: null, id: r.id }))];
+      steps.sort((a, b) => a.seq - b.seq);
+      const upserted: { id: string; text: string }[] = [];
+      for (const s of steps) {
+        if (s.idea) {
+          u.lx.upsert(s.idea.id, s.idea.text);
+          upserted.push(s.idea);
+        } else {
+          u.lx.remove(s.id);
+          this.embeddings?.remove(userId, s.id);
+        }
+      }
+      if (upserted.length > 0) this.embeddings?.upsert(userId, upserted);
+      if (!page.more) break;
+      // Only as far as both lists reached: the rest comes with the next page.
+      since = Math.min(page.ideas.at(-1)?.seq ?? now.seq, page.removed.at(-1)?.seq ?? now.seq);
+      await nextTurn();
+    }
+    u.stand = now;
   }
 
   private async fill(userId: string, u: UserIndex): Promise<void> {
     try {
-      const ideas = this.o.load(userId);
+      // Read first: whatever changes after it comes in at the next catch-up.
+      u.stand = (await this.o.source?.stand(userId)) ?? null;
+      const ideas = await this.o.load(userId);
       for (let i = 0; i < ideas.length; i++) {
         if (i > 0 && i % LOAD_SLICE === 0) await nextTurn();
         const idea = ideas[i]!;
@@ -121,9 +178,9 @@ export class MeaningIndex implements IdeaIndex {
   async search(userId: string, query: string, limit: number): Promise<Hit[]> {
     const lx = await this.lexical(userId);
     const e = this.embeddings;
-    if (e && e.count(userId) > 0) {
+    if (e && (await e.count(userId)) > 0) {
       const q = await e.queryVector(query);
-      if (q) return e.rank(userId, q, limit, this.o.embeddingMinScore ?? 0);
+      if (q) return await e.rank(userId, q, limit, this.o.embeddingMinScore ?? 0);
     }
     return lx.search(query, limit, this.o.minScore);
   }
@@ -138,8 +195,8 @@ export class MeaningIndex implements IdeaIndex {
     lx.upsert(idea.id, idea.text);
     const e = this.embeddings;
     if (e) {
-      const v = e.vectorOf(userId, idea.id);
-      if (v) return { hits: e.rank(userId, v, limit, this.o.embeddingMinScore ?? 0, idea.id), pending: false };
+      const v = await e.vectorOf(userId, idea);
+      if (v) return { hits: await e.rank(userId, v, limit, this.o.embeddingMinScore ?? 0, idea.id), pending: false };
       e.upsert(userId, [idea]);
       return { hits: lx.related(idea.id, limit, this.o.minScore) ?? [], pending: true };
     }

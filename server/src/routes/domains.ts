@@ -2,8 +2,7 @@ import { Hono } from 'hono';
 import { createDomainRequestSchema } from '@common/api/domains';
 import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
 import { DOMAIN_IDS, DOMAIN_LABELS, MAX_DOMAIN_ID, slugify } from '../rules';
-import type { DomainStore } from '../domains';
-import { summarize } from '../sortIdeas';
+import { writeSummaries } from '../sortIdeas';
 import { valid } from '../validate';
 
 // A label names a fixed domain when its slug is the domain's id or the slug of its label.
@@ -13,38 +12,39 @@ for (const id of DOMAIN_IDS) {
   FIXED_BY_SLUG.set(slugify(DOMAIN_LABELS[id], MAX_DOMAIN_ID), id);
 }
 
-export function domainRoutes(ctx: AppContext, domains: DomainStore): Hono<AppEnv> {
+const nextTurn = () => new Promise<boolean>((done) => setImmediate(() => done(true)));
+
+export function domainRoutes(ctx: AppContext): Hono<AppEnv> {
+  const { domains } = ctx;
   const r = new Hono<AppEnv>();
 
-  r.get('/domains', (c) => {
+  r.get('/domains', async (c) => {
     const userId = userIdOf(c);
-    let entries = domains.entries(userId);
+    let entries = await domains.entries(userId);
     // A domain seen for the first time gets its summary now; stale ones wait for the Sorter.
     const missing = entries.filter((e) => e.count > 0 && e.updatedAt === undefined);
     if (missing.length > 0) {
-      ctx.db.transaction(() => {
-        for (const e of missing) domains.putSummary(userId, e.domain, summarize(domains.ideasOf(userId, e.domain)));
-      })();
-      entries = domains.entries(userId);
+      await writeSummaries(ctx, userId, new Set(missing.map((e) => e.domain)), nextTurn);
+      entries = await domains.entries(userId);
     }
     return c.json({ domains: entries });
   });
 
-  r.get('/domains/list', (c) => {
+  r.get('/domains/list', async (c) => {
     const fixed = DOMAIN_IDS.map((id) => ({ id, label: DOMAIN_LABELS[id], custom: false }));
-    const custom = domains.list(userIdOf(c)).map((d) => ({ ...d, custom: true }));
+    const custom = (await domains.list(userIdOf(c))).map((d) => ({ ...d, custom: true }));
     return c.json({ domains: [...fixed, ...custom] });
   });
 
-  r.post('/domains', valid('json', createDomainRequestSchema), (c) => {
+  r.post('/domains', valid('json', createDomainRequestSchema), async (c) => {
     const userId = userIdOf(c);
     const { label } = c.req.valid('json');
     const id = slugify(label, MAX_DOMAIN_ID);
     const fixed = FIXED_BY_SLUG.get(id) as keyof typeof DOMAIN_LABELS | undefined;
     if (fixed) return c.json({ id: fixed, label: DOMAIN_LABELS[fixed], custom: false });
-    const existing = domains.get(userId, id);
+    const existing = await domains.get(userId, id);
     if (existing) return c.json({ ...existing, custom: true });
-    if (!domains.add(userId, id, label)) throw new BadRequest('too many custom domains', 409);
+    if (!(await domains.add(userId, id, label))) throw new BadRequest('too many custom domains', 409);
     return c.json({ id, label, custom: true }, 201);
   });
 

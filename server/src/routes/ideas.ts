@@ -5,23 +5,26 @@ import { isFixedDomain } from '@common/domains';
 import { isIdeaId } from '@common/idea';
 import { FEED_PAGE } from '@common/wire';
 import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
-import { decodeCursor, toIndexed, type Store } from '../store';
+import { decodeCursor, toIndexed } from '../db/ideas';
 import type { CleanChange } from '../sync/merge';
 import { valid } from '../validate';
 
 const MAX_LIST = 500;
 
 /** A domain the user may file under: a fixed one or one of their custom domains. */
-export type DomainCheck = (userId: string, id: string) => boolean;
+export type DomainCheck = (userId: string, id: string) => Promise<boolean>;
 
 /**
  * Refuses the first domain the user may not file under, by the path of its field. The
  * schema has checked the form; this asks the server, and so comes after the whole body
  * is known to be good.
  */
-function checkDomains(userId: string, known: DomainCheck, fields: { where: string; domain?: string | null }[]): void {
+async function checkDomains(userId: string, known: DomainCheck, fields: { where: string; domain?: string | null }[]): Promise<void> {
+  const asked = new Set<string>();
   for (const { where, domain } of fields) {
-    if (domain && !isFixedDomain(domain) && !known(userId, domain)) throw new BadRequest(`${where}domain: unknown domain`);
+    if (!domain || isFixedDomain(domain) || asked.has(domain)) continue;
+    if (!(await known(userId, domain))) throw new BadRequest(`${where}domain: unknown domain`);
+    asked.add(domain);
   }
 }
 
@@ -46,14 +49,15 @@ function parseLimit(raw: string | undefined): number {
  * ties by id (descending), so the order is stable. When more ideas remain, nextCursor is
  * set and GET /v1/ideas?limit=N&cursor=X gives the next page. limit is capped at 500.
  */
-export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): Hono<AppEnv> {
+export function ideaRoutes(ctx: AppContext, known: DomainCheck): Hono<AppEnv> {
+  const store = ctx.ideas;
   const r = new Hono<AppEnv>();
 
-  r.post('/ideas/sync', valid('json', syncRequestSchema), (c) => {
+  r.post('/ideas/sync', valid('json', syncRequestSchema), async (c) => {
     const userId = userIdOf(c);
     const body = c.req.valid('json');
     if ('changes' in body) {
-      checkDomains(userId, known, body.changes.map((ch, i) => ({ where: `changes[${i}].set.`, domain: 'set' in ch ? ch.set?.domain : undefined })));
+      await checkDomains(userId, known, body.changes.map((ch, i) => ({ where: `changes[${i}].set.`, domain: 'set' in ch ? ch.set?.domain : undefined })));
       // A stamp from a clock running far ahead would win over everything for as long: the
       // device is told so, and stamps the change again by the server's clock.
       const changes = body.changes.map((ch): CleanChange => {
@@ -61,22 +65,22 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
         const { set = {}, at = {}, base = {}, ...rest } = ch;
         return { ...rest, set, at, base, ahead: Object.values(at).some((h) => !!h && store.tooFarAhead(h)) };
       });
-      const { results, changed, removed, latest } = store.apply(userId, body.device, changes);
+      const { results, changed, removed, latest } = await store.apply(userId, body.device, changes);
       if (changed.length > 0) ctx.index.upsert(userId, changed.map(toIndexed));
       for (const id of removed) ctx.index.remove(userId, id);
-      if (changed.length > 0 || removed.length > 0) ctx.sorter.schedule(userId);
+      if (changed.length > 0 || removed.length > 0) await ctx.sorter.schedule(userId);
       return c.json({ results, latest, clock: Date.now() });
     }
-    checkDomains(userId, known, body.ideas.map((idea, i) => ({ where: `ideas[${i}].`, domain: idea.domain })));
-    const { stored, deleted } = store.push(userId, body.ideas);
+    await checkDomains(userId, known, body.ideas.map((idea, i) => ({ where: `ideas[${i}].`, domain: idea.domain })));
+    const { stored, deleted } = await store.push(userId, body.ideas);
     if (stored.length > 0) {
       ctx.index.upsert(userId, stored.map(toIndexed));
-      ctx.sorter.schedule(userId);
+      await ctx.sorter.schedule(userId);
     }
     return c.json(deleted.length > 0 ? { stored: stored.length, deleted } : { stored: stored.length });
   });
 
-  r.get('/ideas', (c) => {
+  r.get('/ideas', async (c) => {
     const since = c.req.query('since');
     if (since !== undefined) {
       const device = c.req.query('device');
@@ -85,34 +89,34 @@ export function ideaRoutes(ctx: AppContext, store: Store, known: DomainCheck): H
       if (generation !== undefined && !/^[A-Za-z0-9-]{1,64}$/.test(generation)) throw new BadRequest('bad generation');
       const limit = Math.min(parseLimit(c.req.query('limit')), FEED_PAGE);
       const pushed = parseSeq(c.req.query('pushed'), 'pushed');
-      return c.json(store.feed(userIdOf(c), parseSeq(since, 'since'), limit, device ?? null, generation ?? null, pushed));
+      return c.json(await store.feed(userIdOf(c), parseSeq(since, 'since'), limit, device ?? null, generation ?? null, pushed));
     }
     const limit = parseLimit(c.req.query('limit'));
     const raw = c.req.query('cursor');
     const after = raw ? decodeCursor(raw) : null;
     if (raw && !after) throw new BadRequest('bad cursor');
-    return c.body(store.listJson(userIdOf(c), limit, after), 200, { 'content-type': 'application/json' });
+    return c.body(await store.listJson(userIdOf(c), limit, after), 200, { 'content-type': 'application/json' });
   });
 
   // The id is checked first: an idea that cannot exist is a 404 whatever the body says.
-  r.patch('/ideas/:id', ideaParam, valid('json', ideaPatchSchema), (c) => {
+  r.patch('/ideas/:id', ideaParam, valid('json', ideaPatchSchema), async (c) => {
     const userId = userIdOf(c);
     const { id } = c.req.valid('param');
     const change = c.req.valid('json');
-    checkDomains(userId, known, [{ where: '', domain: change.domain }]);
-    const idea = store.patch(userId, id, change);
+    await checkDomains(userId, known, [{ where: '', domain: change.domain }]);
+    const idea = await store.patch(userId, id, change);
     if (!idea) throw new BadRequest('unknown idea', 404);
     ctx.index.upsert(userId, [toIndexed(idea)]);
-    ctx.sorter.schedule(userId);
+    await ctx.sorter.schedule(userId);
     return c.json(idea);
   });
 
-  r.delete('/ideas/:id', (c) => {
+  r.delete('/ideas/:id', async (c) => {
     const userId = userIdOf(c);
     const id = c.req.param('id');
-    if (!isIdeaId(id) || !store.remove(userId, id)) throw new BadRequest('unknown idea', 404);
+    if (!isIdeaId(id) || !(await store.remove(userId, id))) throw new BadRequest('unknown idea', 404);
     ctx.index.remove(userId, id);
-    ctx.sorter.schedule(userId);
+    await ctx.sorter.schedule(userId);
     return c.body(null, 204);
   });
 

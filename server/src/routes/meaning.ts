@@ -1,6 +1,5 @@
 import { Hono } from 'hono';
 import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
-import { MinuteLimiter } from '../develop/limiter';
 import { openAiPlans, PlanFailure, type PlanProvider } from '../develop/provider';
 import { noIndex, type IdeaIndex } from '../ideaIndex';
 import { EmbeddingIndex, openAiEmbeddings } from '../meaning/embeddings';
@@ -40,10 +39,14 @@ export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Ho
   const fetchFn = options.fetch ?? fetch;
   const safety = options.safety ?? safetyVerdict;
   const embeddings = settings.embeddings
-    ? new EmbeddingIndex(ctx.db, openAiEmbeddings(settings.embeddings, fetchFn), settings.embeddings.model)
+    ? new EmbeddingIndex(ctx.vectors, openAiEmbeddings(settings.embeddings, fetchFn), settings.embeddings.model)
     : null;
   const index = new MeaningIndex({
-    load: (userId) => ctx.store.all(userId),
+    load: (userId) => ctx.ideas.all(userId),
+    source: {
+      stand: (userId) => ctx.users.stand(userId),
+      changes: (userId, since, upTo) => ctx.ideas.changedSince(userId, since, upTo),
+    },
     minScore: settings.minScore,
     embeddings,
     embeddingMinScore: settings.embeddingMinScore,
@@ -51,7 +54,6 @@ export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Ho
   // Install the index where the idea routes and the Sorter report their changes.
   ctx.index = ctx.index === noIndex ? index : fanOut(ctx.index, index);
   const planner: PlanProvider | null = settings.plans ? openAiPlans(settings.plans, fetchFn) : null;
-  const limiter = new MinuteLimiter(settings.plansPerMinute);
 
   const r = new Hono<AppEnv>();
 
@@ -63,7 +65,7 @@ export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Ho
     const hits = await index.search(userId, q, limit);
     const results = [];
     for (const h of hits) {
-      const idea = ctx.store.get(userId, h.id);
+      const idea = await ctx.ideas.get(userId, h.id);
       if (!idea) continue;
       const score = Math.round(h.score * 10_000) / 10_000;
       results.push({ id: idea.id, score, text: idea.text, createdAt: idea.createdAt, domain: idea.domain });
@@ -75,12 +77,12 @@ export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Ho
     const userId = userIdOf(c);
     const id = c.req.param('id');
     const limit = parseLimit(c.req.query('limit'), 5);
-    const idea = isIdeaId(id) ? ctx.store.get(userId, id) : null;
+    const idea = isIdeaId(id) ? await ctx.ideas.get(userId, id) : null;
     if (!idea) return c.json({ error: 'unknown idea' }, 404);
     const { hits, pending } = await index.related(userId, idea, limit);
     const related = [];
     for (const h of hits) {
-      const other = ctx.store.get(userId, h.id);
+      const other = await ctx.ideas.get(userId, h.id);
       if (other) related.push({ id: other.id, text: other.text, createdAt: other.createdAt, domain: other.domain });
     }
     return c.json({ related, pending });
@@ -90,7 +92,7 @@ export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Ho
     if (!planner) return c.json({ error: 'plans are switched off on this server' }, 501);
     const userId = userIdOf(c);
     const id = c.req.param('id');
-    const idea = isIdeaId(id) ? ctx.store.get(userId, id) : null;
+    const idea = isIdeaId(id) ? await ctx.ideas.get(userId, id) : null;
     if (!idea) return c.json({ error: 'unknown idea' }, 404);
     let verdict: 'blocked' | null;
     try {
@@ -100,7 +102,7 @@ export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Ho
       return c.json({ error: 'the safety check is down' }, 503);
     }
     if (verdict === 'blocked') return c.json({ error: 'this idea cannot be developed here' }, 422);
-    if (!limiter.take(userId)) {
+    if (!(await ctx.limits.take(`plans:${userId}`, settings.plansPerMinute, 60_000))) {
       return c.json({ error: 'too many plans in a minute' }, 429, { 'Retry-After': '60' });
     }
     try {

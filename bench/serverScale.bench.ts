@@ -1,0 +1,211 @@
+/**
+ * The server at 50,000 ideas, on each database it runs on: push and list throughput,
+ * the list route beside a bare Hono route answering the same JSON, and the longest
+ * event-loop stall while the Sorter files all of them. The embedded SQLite always
+ * runs; PostgreSQL runs when its binaries are installed (scripts/ensure-postgres.sh).
+ * Servers run in processes of their own. Prints figures; never fails by time.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+type Env = Record<string, string | undefined>;
+
+const IDEAS = Number(process.env.BENCH_IDEAS ?? 50_000);
+const BATCH = 500;
+const CONNECTIONS = 32;
+const LOAD_MS = 5_000;
+const PROBE = path.join(__dirname, 'support/probedServer.ts');
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+const median = (ms: number[]) => quantile([...ms].sort((a, b) => a - b), 0.5);
+const p95 = (ms: number[]) => quantile([...ms].sort((a, b) => a - b), 0.95);
+
+/** Starts a child that prints its address first; `lines` collects the rest of what it prints. */
+function startChild(args: string[], env: Env, lines: string[] = []): Promise<{ url: string; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    let found = false;
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const all = out.split('\n');
+      out = all.pop()!;
+      for (const line of all) {
+        lines.push(line);
+        const m = /(http:\/\/[\w.]+:\d+)/.exec(line);
+        if (m && !found) {
+          found = true;
+          resolve({ url: m[1]!.replace('localhost', '127.0.0.1'), child });
+        }
+      }
+    });
+    child.on('exit', (code) => {
+      if (!found) reject(new Error(`child exited with ${code}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) return done();
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+const BARE = `
+const fs = require('node:fs');
+const { Hono } = require('hono');
+const { serve } = require('@hono/node-server');
+const body = fs.readFileSync(process.env.BARE_BODY, 'utf8');
+const app = new Hono();
+app.get('/ideas', (c) => c.body(body, 200, { 'content-type': 'application/json' }));
+serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (i) => console.log('bare at http://127.0.0.1:' + i.port));
+`;
+
+async function load(url: string, headers: Record<string, string>): Promise<number> {
+  const deadline = performance.now() + LOAD_MS;
+  let done = 0;
+  let failed = 0;
+  const worker = async () => {
+    while (performance.now() < deadline) {
+      const r = await fetch(url, { headers });
+      await r.arrayBuffer();
+      if (r.ok) done++;
+      else failed++;
+    }
+  };
+  const start = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  if (failed > 0) console.log(`  (${failed} failed requests)`);
+  return done / ((performance.now() - start) / 1000);
+}
+
+const WORDS = ['budget', 'recipe', 'workout', 'travel', 'students', 'garden', 'invoice', 'podcast', 'meeting', 'deploy', 'music', 'habit'];
+let seq = 0;
+function batch(n: number) {
+  return Array.from({ length: n }, () => {
+    seq++;
+    const w = (k: number) => WORDS[(seq * 7 + k * 5) % WORDS.length];
+    return {
+      id: `bench-${seq}`,
+      text: `An app for ${w(1)} and ${w(2)} that helps with ${w(3)} every day, idea number ${seq}`,
+      createdAt: new Date(Date.UTC(2025, 0, 1) + seq * 1000).toISOString(),
+      ...(seq % 3 === 0 ? { tags: [w(4)!] } : {}),
+    };
+  });
+}
+
+async function onDatabase(name: string, env: Env): Promise<void> {
+  console.log(`\n-- ${name}`);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-bench-'));
+  const base = { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: '', DEV_LOGIN: '1' };
+  const bodyFile = path.join(dataDir, 'page.json');
+  try {
+    // The Sorter waits an hour here: this run measures storing and listing alone.
+    const server = await startChild(['--import', 'tsx', PROBE], { ...base, SORTER_DELAY_MS: '3600000' });
+    let token = '';
+    try {
+      const api = `${server.url}/api/v1`;
+      const r = await fetch(`${api}/auth/dev-login`, { method: 'POST', body: JSON.stringify({ email: 'scale@bench.test' }) });
+      token = ((await r.json()) as { token: string }).token;
+      const auth = { authorization: `Bearer ${token}` };
+      const pushMs: number[] = [];
+      const started = performance.now();
+      for (let n = 0; n < IDEAS; n += BATCH) {
+        const ideas = batch(Math.min(BATCH, IDEAS - n));
+        const t = performance.now();
+        const res = await fetch(`${api}/ideas/sync`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ ideas }),
+        });
+        await res.arrayBuffer();
+        if (!res.ok) throw new Error(`push failed (${res.status})`);
+        pushMs.push(performance.now() - t);
+      }
+      const seconds = (performance.now() - started) / 1000;
+      console.log(`push ${IDEAS} ideas in batches of ${BATCH}: ${(IDEAS / seconds).toFixed(0)} ideas/s (batch median ${median(pushMs).toFixed(1)} ms, p95 ${p95(pushMs).toFixed(1)} ms)`);
+
+      const listUrl = `${api}/ideas?limit=500`;
+      const coldMs: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const res = await fetch(`${api}/ideas/sync`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ ideas: batch(1) }),
+        });
+        await res.arrayBuffer();
+        const t = performance.now();
+        await (await fetch(listUrl, { headers: auth })).arrayBuffer();
+        coldMs.push(performance.now() - t);
+      }
+      console.log(`list 500 of ${IDEAS}, right after a change: median ${median(coldMs).toFixed(1)} ms, p95 ${p95(coldMs).toFixed(1)} ms`);
+      // Walk every page, as a device's first full listing does.
+      const t = performance.now();
+      let cursor: string | undefined;
+      let pages = 0;
+      do {
+        const res = await fetch(`${listUrl}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`, { headers: auth });
+        cursor = ((await res.json()) as { nextCursor?: string }).nextCursor;
+        pages++;
+      } while (cursor);
+      console.log(`list all ${pages} pages of 500: ${(performance.now() - t).toFixed(0)} ms`);
+
+      for (const limit of [50, 500]) {
+        const url = `${api}/ideas?limit=${limit}`;
+        fs.writeFileSync(bodyFile, await (await fetch(url, { headers: auth })).text());
+        const bare = await startChild(['-e', BARE], { BARE_BODY: bodyFile });
+        try {
+          const listRps = await load(url, auth);
+          const bareRps = await load(`${bare.url}/ideas`, {});
+          console.log(`list route, ${limit} ideas unchanged, ${CONNECTIONS} connections: ${listRps.toFixed(0)} requests/s`);
+          console.log(`  bare Hono route answering the same JSON: ${bareRps.toFixed(0)} requests/s; ratio ${(listRps / bareRps).toFixed(2)}`);
+        } finally {
+          await stop(bare.child);
+        }
+      }
+    } finally {
+      await stop(server.child);
+    }
+
+    // Started again with no delay: the Sorter files all of them while the probe watches the loop.
+    const lines: string[] = [];
+    const sorting = await startChild(['--import', 'tsx', PROBE], { ...base, SORTER_DELAY_MS: '0', PROBE_SORTER: '1' }, lines);
+    const deadline = Date.now() + 600_000;
+    while (!lines.some((l) => l.startsWith('sorter done')) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    console.log(lines.find((l) => l.startsWith('sorter done')) ?? 'sorter did not finish in 10 minutes');
+    await stop(sorting.child);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  console.log(`cores: ${os.availableParallelism()}, ideas: ${IDEAS}`);
+  await onDatabase('SQLite (embedded)', {});
+  if (process.env.BENCH_SQLITE_ONLY === '1') return;
+  let postgres: { url: string; stop(): void } | null = null;
+  try {
+    const { startPostgres } = (await import('../scripts/postgres.mjs')) as { startPostgres(): Promise<{ url: string; stop(): void }> };
+    postgres = await startPostgres();
+  } catch (e) {
+    console.log(`\n-- PostgreSQL: skipped (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+    return;
+  }
+  try {
+    await onDatabase('PostgreSQL', { DATABASE_URL: postgres.url });
+  } finally {
+    postgres.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,29 @@
+import type { Database } from './database';
+import { createDomainRepository } from './domains';
+import { createIdeaRepository } from './ideas';
+import { createJobRepository } from './jobs';
+import { createLimitRepository } from './limits';
+import { createTelemetryRepository } from './telemetry';
+import { createUserRepository } from './users';
+import { createVectorRepository } from './vectors';
+
+export type { Database } from './database';
+export { openDatabase, type DatabaseSettings } from './open';
+
+/** Every table of the server behind its repository: the only code that holds SQL. */
+export async function createRepositories(db: Database, options: { telemetryMaxEvents: number }) {
+  const generation = (await db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'generation'"))?.value;
+  if (!generation) throw new Error('the database has no generation: it was not made by this server');
+  const users = createUserRepository(db);
+  return {
+    users,
+    ideas: createIdeaRepository(db, users, generation),
+    domains: createDomainRepository(db),
+    telemetry: createTelemetryRepository(db, options.telemetryMaxEvents),
+    vectors: createVectorRepository(db),
+    limits: createLimitRepository(db),
+    jobs: createJobRepository(db),
+  };
+}
+
+export type Repositories = Awaited<ReturnType<typeof createRepositories>>;

@@ -1,0 +1,51 @@
+import pg from 'pg';
+
+// Databases this process made, dropped by dropDatabases().
+const made: string[] = [];
+let count = 0;
+
+async function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The URL of a new, empty database on the run's PostgreSQL (TEST_DATABASE_URL, the admin URL
+ * that scripts/postgres.mjs gives), or null when the run has none and the tests use SQLite.
+ */
+export async function freshDatabaseUrl(): Promise<string | null> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return null;
+  const name = await asAdmin(async (client) => {
+    for (;;) {
+      // Test files run as processes of their own, so the pid keeps their names apart.
+      const candidate = `glimmerly_test_${process.pid}_${++count}`;
+      try {
+        await client.query(`CREATE DATABASE ${candidate}`);
+        return candidate;
+      } catch (error) {
+        // A process with the same pid earlier in the run may have left one behind.
+        if ((error as { code?: string }).code !== '42P04') throw error;
+      }
+    }
+  });
+  made.push(name);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Drops the databases freshDatabaseUrl made; for an `after` hook, and a no-op when there are none. */
+export async function dropDatabases(): Promise<void> {
+  if (made.length === 0 || !process.env.TEST_DATABASE_URL) return;
+  const names = made.splice(0);
+  // FORCE closes what a test left connected, such as a stopped server's pool.
+  await asAdmin(async (client) => {
+    for (const name of names) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+}
