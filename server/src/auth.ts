@@ -38,6 +38,10 @@ export function loadTokenSecret(config: ServerConfig): Uint8Array {
     }
     return bytes;
   }
+  if (config.databaseUrl && config.devLogin) {
+    // Instances sharing one database must sign alike, and a data folder is one machine's own.
+    throw new Error('TOKEN_SECRET must be set when DATABASE_URL is: every instance signs QA tokens with it');
+  }
   const file = path.join(config.dataDir, 'token-secret');
   try {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
-import { firebaseToken, KEY_B, PROJECT, startTestServer, type TestServer } from './helpers';
+import { firebaseToken, KEY_B, ON_POSTGRES, PROJECT, startTestServer, type TestServer } from './helpers';
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -147,7 +147,8 @@ describe('QA sign-in', () => {
     assert.equal((await s.call('GET', '/v1/me', { token: forged })).status, 401);
   });
 
-  it('keeps the generated secret in the data folder, so tokens survive a restart', async () => {
+  // With PostgreSQL the secret is a setting every instance shares; only a lone SQLite server makes one.
+  it('keeps the generated secret in the data folder, so tokens survive a restart', { skip: ON_POSTGRES }, async () => {
     const { token } = await s.signIn('restart@glimmerly.test');
     const { startServer } = await import('../src/start');
     const again = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, webRoot: null, devLogin: true, tokenSecret: '' });

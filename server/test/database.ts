@@ -40,6 +40,15 @@ export async function freshDatabaseUrl(): Promise<string | null> {
   return url.toString();
 }
 
+/** Drops one database freshDatabaseUrl made. */
+export async function dropDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  const i = made.indexOf(name);
+  if (i < 0) return;
+  made.splice(i, 1);
+  await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
 /** Drops the databases freshDatabaseUrl made; for an `after` hook, and a no-op when there are none. */
 export async function dropDatabases(): Promise<void> {
   if (made.length === 0 || !process.env.TEST_DATABASE_URL) return;

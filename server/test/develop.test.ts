@@ -11,6 +11,7 @@ import { readConfig } from '../src/config';
 import type { AppEnv } from '../src/context';
 import { readMeaningSettings } from '../src/meaning/settings';
 import { meaningRoutes } from '../src/routes/meaning';
+import { dropDatabase, freshDatabaseUrl } from './database';
 import { idea, type TestServer } from './helpers';
 import { startFakeProvider, startMeaningServer, type Seen } from './meaningHelpers';
 
@@ -182,7 +183,8 @@ describe('a safety check that is down', () => {
   it('answers 503 and never asks the provider', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-develop-'));
     const provider = await startFakeProvider(() => ({ body: completion(JSON.stringify(PLAN)) }));
-    const ctx = await createContext({ ...readConfig({}), dataDir, webRoot: null, tokenSecret: 'x'.repeat(40) });
+    const databaseUrl = await freshDatabaseUrl();
+    const ctx = await createContext({ ...readConfig({}), dataDir, databaseUrl, webRoot: null, tokenSecret: 'x'.repeat(40) });
     const settings = readMeaningSettings({ PLAN_API_KEY: 'k', PLAN_BASE_URL: provider.url });
     const app = new Hono<AppEnv>();
     app.use('*', async (c, next) => {
@@ -207,6 +209,7 @@ describe('a safety check that is down', () => {
       await new Promise((done) => http.close(done));
       await provider.close();
       await closeContext(ctx);
+      if (databaseUrl) await dropDatabase(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

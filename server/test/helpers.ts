@@ -6,6 +6,7 @@ import path from 'node:path';
 import { importPKCS8, SignJWT, type JWTPayload } from 'jose';
 import type { ServerConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/start';
+import { dropDatabase, freshDatabaseUrl } from './database';
 
 export const PROJECT = 'glimmerly-test';
 const fixture = (name: string) => fs.readFileSync(require.resolve(`./fixtures/${name}`), 'utf8');
@@ -65,8 +66,18 @@ export interface Reply {
   text: string;
 }
 
+/** Instances on one PostgreSQL must share their QA token secret. */
+export const SHARED_TOKEN_SECRET = 'test-only-token-secret-0123456789abcdef';
+
+/** True when this run keeps the server's data in PostgreSQL (TEST_DATABASE_URL is set). */
+export const ON_POSTGRES = Boolean(process.env.TEST_DATABASE_URL);
+
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The run's PostgreSQL database for this server, or null on SQLite. */
+  databaseUrl: string | null;
+  /** What another server needs to open the same data: pass it to startTestServer or startServer. */
+  store: { dataDir: string; databaseUrl: string | null; tokenSecret: string };
   certs: Awaited<ReturnType<typeof startCertServer>>;
   /** One API call; a string body is sent as is. */
   call(method: string, p: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Reply>;
@@ -75,22 +86,39 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** A real server on a free loopback port with a fresh data folder. */
+/**
+ * A real server on a free loopback port with a fresh data folder, and a fresh database when the
+ * run has a PostgreSQL. Given the `store` of another, it opens that one's data instead, and
+ * leaves it in place when it stops.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-server-'));
+  const ownFolder = overrides.dataDir === undefined;
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-server-'));
+  const ownDatabase = overrides.databaseUrl === undefined;
+  const databaseUrl = ownDatabase ? await freshDatabaseUrl() : overrides.databaseUrl!;
+  const tokenSecret = overrides.tokenSecret ?? (databaseUrl ? SHARED_TOKEN_SECRET : '');
   const certs = await startCertServer();
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webRoot: null,
-    devLogin: true,
-    tokenSecret: '',
-    firebaseProjectId: PROJECT,
-    firebaseCertsUrl: certs.url,
-    sorterDelayMs: 0,
-    ...overrides,
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      webRoot: null,
+      devLogin: true,
+      firebaseProjectId: PROJECT,
+      firebaseCertsUrl: certs.url,
+      sorterDelayMs: 0,
+      ...overrides,
+      dataDir,
+      databaseUrl,
+      tokenSecret,
+    });
+  } catch (e) {
+    await certs.close();
+    if (ownDatabase && databaseUrl) await dropDatabase(databaseUrl);
+    if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   const call: TestServer['call'] = async (method, p, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -109,10 +137,18 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     }
     return { status: res.status, body: parsed, text };
   };
+  // A test may close a server to restart on its data, and stop it later to discard that data.
+  let closing: Promise<void> | null = null;
+  const close = () => (closing ??= server.close());
+  let certsClosing: Promise<void> | null = null;
+  const closeCerts = () => (certsClosing ??= certs.close());
   return {
     ...server,
+    close,
     dataDir,
-    certs,
+    databaseUrl,
+    store: { dataDir, databaseUrl, tokenSecret },
+    certs: { ...certs, close: closeCerts },
     call,
     async signIn(email) {
       const r = await call('POST', '/v1/auth/dev-login', { body: { email } });
@@ -120,9 +156,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       return r.body;
     },
     async stop() {
-      await server.close();
-      await certs.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await close();
+      await closeCerts();
+      if (ownDatabase && databaseUrl) await dropDatabase(databaseUrl);
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { json, num } from '../src/db/database';
+import { openDatabase } from '../src/db/open';
 import { idea, startTestServer, type TestServer } from './helpers';
 
 describe('sync: push, list, patch, delete', () => {
@@ -195,14 +197,14 @@ describe('the Sorter and the safety check', () => {
   it('picks up ideas left unsorted when the server stopped', async () => {
     const { startServer } = await import('../src/start');
     const slow = await startServer({
-      port: 0, host: '127.0.0.1', dataDir: s.dataDir, webRoot: null, devLogin: true, sorterDelayMs: 60_000,
+      port: 0, host: '127.0.0.1', ...s.store, webRoot: null, devLogin: true, sorterDelayMs: 60_000,
     });
     const login = await fetch(`${slow.url}/api/v1/auth/dev-login`, { method: 'POST', body: JSON.stringify({ email: 'restart@glimmerly.test' }) });
     const { token: t } = (await login.json()) as { token: string };
     const i = idea('Cook a weekly meal plan from the fridge and pantry');
     await fetch(`${slow.url}/api/v1/ideas/sync`, { method: 'POST', headers: { authorization: `Bearer ${t}` }, body: JSON.stringify({ ideas: [i] }) });
     await slow.close();
-    const fast = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, webRoot: null, devLogin: true, sorterDelayMs: 0 });
+    const fast = await startServer({ port: 0, host: '127.0.0.1', ...s.store, webRoot: null, devLogin: true, sorterDelayMs: 0 });
     try {
       await fast.sorterIdle();
       const r = await fetch(`${fast.url}/api/v1/ideas`, { headers: { authorization: `Bearer ${t}` } });
@@ -327,13 +329,13 @@ describe('telemetry, me, export and account deletion', () => {
     }));
     const r = await s.call('POST', '/v1/telemetry', { token, body: { sid: 's-abcdefghijklmn', app: { v: '1.0.0', platform: 'android' }, events } });
     assert.equal(r.status, 200);
-    const rows = (await import('better-sqlite3')).default(`${s.dataDir}/glimmerly.db`, { readonly: true });
+    const db = await openDatabase(s.store);
     try {
-      const stored = rows.prepare('SELECT ts, props FROM telemetry WHERE user_id = ? ORDER BY seq').all(userId) as { ts: number; props: string }[];
-      assert.deepEqual(stored.map((e) => e.ts), [3, 4, 5, 6, 7].map((i) => 1700000000000 + i));
-      assert.deepEqual(JSON.parse(stored[0]!.props), { screen: 'home', x: 0.5 });
+      const stored = await db.all<{ ts: unknown; props: unknown }>('SELECT ts, props FROM telemetry WHERE user_id = ? ORDER BY seq', [userId]);
+      assert.deepEqual(stored.map((e) => num(e.ts)), [3, 4, 5, 6, 7].map((i) => 1700000000000 + i));
+      assert.deepEqual(json(stored[0]!.props, null), { screen: 'home', x: 0.5 });
     } finally {
-      rows.close();
+      await db.close();
     }
     assert.equal((await s.call('POST', '/v1/telemetry', { token, body: { events: 'no' } })).status, 400);
   });

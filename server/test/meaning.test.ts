@@ -164,20 +164,20 @@ describe('every user searches only their own ideas', () => {
 describe('an index built from the database', () => {
   it('finds ideas stored before the server started', async () => {
     const first = await startMeaningServer();
-    const dataDir = first.dataDir;
     const { token } = await first.signIn('restart@example.com');
     const saved = idea('Pill reminder for grandparents with big buttons');
     await first.call('POST', '/v1/ideas/sync', { token, body: { ideas: [saved] } });
     await first.close();
     await first.certs.close();
 
-    const second = await startMeaningServer({}, { dataDir, firebaseCertsUrl: first.certs.url });
+    const second = await startMeaningServer({}, { ...first.store, firebaseCertsUrl: first.certs.url });
     try {
       const again = await second.signIn('restart@example.com');
       const r = await second.call('GET', '/v1/search?q=looking%20after%20ageing%20parents', { token: again.token });
       assert.equal(r.body.results[0]?.id, saved.id);
     } finally {
       await second.stop();
+      await first.stop();
     }
   });
 });

@@ -91,12 +91,13 @@ describe('search and related with an embedding provider', () => {
     }
   });
 
-  it('keeps vectors across a restart and re-asks only for edited texts', async () => {
-    const dataDir = server.dataDir;
-    await server.close();
-    await server.certs.close();
+  it('keeps vectors across a restart and re-asks only for edited texts', async (t) => {
+    const earlier = server;
+    await earlier.close();
+    await earlier.certs.close();
+    t.after(() => earlier.stop());
     const asked = provider.seen.length;
-    server = await startMeaningServer(env(), { dataDir });
+    server = await startMeaningServer(env(), earlier.store);
     ({ token } = await server.signIn('vectors@example.com'));
     const r = await related(dog.id);
     assert.equal(r.body.pending, false);

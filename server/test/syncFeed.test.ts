@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { formatHlc, ZERO_HLC } from '@common/hlc';
 import { versionsAt } from '@common/versions';
 import { devUserId } from '../src/auth';
-import { idea, startTestServer, type TestServer } from './helpers';
+import { idea, ON_POSTGRES, startTestServer, type TestServer } from './helpers';
 
 // Device stamps count seconds from ten minutes ago, so none is ahead of the server's clock.
 const T0 = Date.now() - 600_000;
@@ -363,7 +363,8 @@ describe('versioned sync on the server', () => {
   });
 });
 
-describe('a database of the earlier schema', () => {
+// Only SQLite files were made before the numbered schema.
+describe('a database of the earlier schema', { skip: ON_POSTGRES }, () => {
   const users = { a: 'earlier-a@glimmerly.test', b: 'earlier-b@glimmerly.test' };
   // Listed out of time order: numbering follows createdAt.
   const rows: [keyof typeof users, string, string, string | null, string[]][] = [
