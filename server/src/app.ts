@@ -64,6 +64,9 @@ export async function createContext(config: ServerConfig, options: ContextOption
       // The job reads ctx.index when it runs, so an index installed later is told too.
       sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
     };
+    // Ideas a stopped instance left unsorted, or that came in with an older schema: their
+    // run is brought forward to this instance's delay (a later ask never puts one off).
+    for (const userId of await repos.ideas.usersWithUnsorted()) await ctx.sorter.schedule(userId);
     return ctx;
   } catch (e) {
     await db.close();
