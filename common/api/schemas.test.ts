@@ -85,7 +85,15 @@ describe('requests as the server takes them in', () => {
       {
         sid: 'Not A Sid',
         app: { v: '1.0.0' },
-        events: [{ name: 'tap', ts: 1.6, props: { screen: 'home', note: 'a secret idea', x: 0.5, 'bad key': 1 } }, { name: 'two words', ts: 1 }, 'tap', { name: 'open', ts: 2 }],
+        events: [
+          { name: 'tap', ts: 1.6, props: { screen: 'home', note: 'a secret idea', x: 0.5, 'bad key': 1 } },
+          { name: 'two words', ts: 1 },
+          'tap',
+          // Times no database column holds.
+          { name: 'tap', ts: 1e20 },
+          { name: 'tap', ts: -5 },
+          { name: 'open', ts: 2 },
+        ],
       },
       {
         sid: 'unknown',

@@ -5,6 +5,7 @@
 import { z } from 'zod';
 
 export const MAX_EVENTS = 100;
+export const MAX_EVENT_TIME = 253_402_300_799_999;
 const MAX_PROPS = 12;
 // Names, slugs and small values only: nothing with a blank in it, so no sentence of
 // idea text can be stored, whatever a client sends.
@@ -31,7 +32,8 @@ function cleanProps(v: unknown): EventProps | null {
 
 const eventSchema = z.object({
   name: token,
-  ts: z.number().transform((ts) => Math.round(ts)),
+  // Milliseconds from 1970 to the year 9999: what a time column of either database holds.
+  ts: z.number().min(0).max(MAX_EVENT_TIME).transform((ts) => Math.round(ts)),
   props: z.unknown().optional().transform(cleanProps),
 });
 

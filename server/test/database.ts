@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
+import type { Database } from '../src/db/database';
+import { openDatabase } from '../src/db/open';
 
 // Databases this process made, dropped by dropDatabases().
 const made: string[] = [];
@@ -57,4 +62,34 @@ export async function dropDatabases(): Promise<void> {
   await asAdmin(async (client) => {
     for (const name of names) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });
+}
+
+/**
+ * A database of the kind this run tests, brought up to date: a fresh one on the run's
+ * PostgreSQL, else a SQLite file in a new folder. `again()` opens a second handle on the
+ * same data (another instance's pool, say); `close()` closes every handle and removes it all.
+ */
+export async function openTestDatabase(): Promise<{
+  db: Database;
+  again(): Promise<Database>;
+  close(): Promise<void>;
+}> {
+  const databaseUrl = await freshDatabaseUrl();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-db-'));
+  const settings = { databaseUrl, dataDir };
+  const handles: Database[] = [];
+  const open = async () => {
+    const db = await openDatabase(settings);
+    handles.push(db);
+    return db;
+  };
+  return {
+    db: await open(),
+    again: open,
+    async close() {
+      for (const h of handles.splice(0)) await h.close();
+      if (databaseUrl) await dropDatabase(databaseUrl);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

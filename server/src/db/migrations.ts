@@ -168,10 +168,11 @@ async function sqliteFirst(q: Queryable): Promise<void> {
   await q.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', ['generation', randomUUID()]);
 }
 
+// Ids compare byte by byte, as in SQLite, whatever the database's locale: pages end alike.
 const POSTGRES_FIRST = `
 CREATE TABLE users (id TEXT PRIMARY KEY, email TEXT, created_at TIMESTAMPTZ NOT NULL, seq INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE ideas (
-  id TEXT NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   text TEXT NOT NULL,
   created_at TIMESTAMPTZ NOT NULL,
@@ -195,7 +196,7 @@ CREATE INDEX ideas_unsorted ON ideas (user_id) WHERE NOT sorted;
 CREATE INDEX ideas_by_user_seq ON ideas (user_id, seq);
 CREATE TABLE custom_domains (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  id TEXT NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
   label TEXT NOT NULL,
   created_at TIMESTAMPTZ NOT NULL,
   PRIMARY KEY (user_id, id)
@@ -221,7 +222,7 @@ CREATE TABLE telemetry (
 CREATE INDEX telemetry_by_user ON telemetry (user_id, seq);
 CREATE TABLE tombstones (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  id TEXT NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
   seq INTEGER NOT NULL,
   hlc TEXT NOT NULL,
   alive TEXT NOT NULL,

@@ -4,6 +4,8 @@ import type { Database, Param, Queryable, Row } from './database';
 // Counts and identities are 64-bit in PostgreSQL; every one of ours fits a number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+const CONNECT_TIMEOUT_MS = 5000;
+
 const placeholders = new Map<string, string>();
 /** "?" placeholders as PostgreSQL's "$1, $2, …"; none of our SQL has a "?" inside a literal. */
 function numbered(sql: string): string {
@@ -29,7 +31,8 @@ function on(client: pg.Pool | pg.PoolClient): Queryable {
 
 /** PostgreSQL through a pool of connections; each transaction holds one of them. */
 export function openPostgres(url: string, max = 10): Database {
-  const pool = new pg.Pool({ connectionString: url, max });
+  // A database that does not answer fails a request in seconds instead of holding it.
+  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // A dropped idle connection is replaced on the next request; it is no reason to stop.
   pool.on('error', (e) => console.warn(`database connection lost: ${e.message}`));
   const direct = on(pool);
@@ -37,16 +40,18 @@ export function openPostgres(url: string, max = 10): Database {
     ...direct,
     tx: async (fn) => {
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         const out = await fn(on(client));
         await client.query('COMMIT');
         return out;
       } catch (e) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        // A connection that cannot even roll back is closed, not handed to the next request.
+        await client.query('ROLLBACK').catch((r: Error) => (broken = r));
         throw e;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     ping: async () => (await pool.query('SELECT 1 AS ok')).rows.length === 1,
