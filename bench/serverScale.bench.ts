@@ -199,7 +199,8 @@ async function main() {
     return;
   }
   try {
-    await onDatabase('PostgreSQL', { DATABASE_URL: postgres.url });
+    // Instances on one PostgreSQL share the QA secret: it must be set.
+    await onDatabase('PostgreSQL', { DATABASE_URL: postgres.url, TOKEN_SECRET: 'bench-only-token-secret-0123456789abcdef' });
   } finally {
     postgres.stop();
   }

@@ -18,6 +18,8 @@ env -u TEST_DATABASE_URL node scripts/run-node-tests.mjs server
 step "server tests on PostgreSQL"
 bash scripts/ensure-postgres.sh
 node scripts/postgres.mjs -- node scripts/run-node-tests.mjs server
+step "sync with two server instances on one PostgreSQL"
+node scripts/postgres.mjs -- npx jest --ci src/core/server/sync/twoInstances.test.ts
 step "phone bundle"
 rm -rf .expo-android-check
 CI=1 npx expo export --platform android --output-dir .expo-android-check > .expo-android-check.log 2>&1 || { cat .expo-android-check.log; exit 1; }

@@ -20,13 +20,16 @@ async function main() {
   };
   let longest = 0;
   let last = performance.now();
+  const stalls: string[] = [];
   const tick = setInterval(() => {
     const now = performance.now();
     longest = Math.max(longest, now - last);
+    if (now - last > 30) stalls.push(`${(now - last).toFixed(0)} ms at ${(last - started).toFixed(0)} ms`);
     last = now;
   }, 1);
   const started = performance.now();
   const s = await startServer();
+  const listening = performance.now() - started;
   console.log(`server at ${s.url}`);
   if (process.env.PROBE_SORTER === '1') {
     // From the start on: the Sorter's first run may come before the server listens.
@@ -35,6 +38,7 @@ async function main() {
     await new Promise((r) => setTimeout(r, 20));
     clearInterval(tick);
     console.log(`sorter done in ${(performance.now() - started).toFixed(0)} ms, longest event-loop stall ${longest.toFixed(1)} ms`);
+    if (process.env.PROBE_STALLS === '1') console.log(`  listening after ${listening.toFixed(0)} ms; stalls over 30 ms: ${stalls.join(', ') || 'none'}`);
   } else clearInterval(tick);
   const stop = () => void s.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);

@@ -5,9 +5,9 @@ import type { JobRun } from './worker';
 
 const LATEST_CHARS = 80;
 /** Ideas filed per transaction: small enough that no request waits long behind one. */
-export const SORT_CHUNK = 200;
+export const SORT_CHUNK = 100;
 /** Ideas read per page while summaries are counted. */
-const SCAN_PAGE = 500;
+const SCAN_PAGE = 250;
 
 function joinWords(ws: string[]): string {
   return ws.length <= 1 ? (ws[0] ?? '') : `${ws.slice(0, -1).join(', ')} and ${ws[ws.length - 1]}`;

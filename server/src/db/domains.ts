@@ -92,11 +92,10 @@ export function createDomainRepository(db: Database) {
      * first (equal counts in catalogue order), so empty domains show too. No ideas: none.
      */
     async entries(userId: string): Promise<DomainEntry[]> {
-      const rows = await db.all<{ domain: string; n: unknown }>(
-        `SELECT COALESCE(domain, 'other') AS domain, COUNT(*) AS n FROM ideas WHERE user_id = ? GROUP BY COALESCE(domain, 'other')`,
-        [userId],
-      );
-      const counts = new Map(rows.map((r) => [r.domain, num(r.n)]));
+      // Grouped by the column as indexed; ideas not filed yet count under "other".
+      const rows = await db.all<{ domain: string | null; n: unknown }>('SELECT domain, COUNT(*) AS n FROM ideas WHERE user_id = ? GROUP BY domain', [userId]);
+      const counts = new Map<string, number>();
+      for (const r of rows) counts.set(r.domain ?? 'other', (counts.get(r.domain ?? 'other') ?? 0) + num(r.n));
       if (counts.size === 0) return [];
       const sums = await summaries(userId);
       const ids = [...DOMAIN_IDS.filter((d) => d !== 'other'), ...(await list(userId)).map((d) => d.id), 'other'];

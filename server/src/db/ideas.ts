@@ -12,7 +12,7 @@ import type { IndexedIdea } from '../ideaIndex';
 import { safetyVerdict, type SafetyVerdict } from '../safety';
 import { mergeChange, type CleanChange, type MergeRow, type MergeTomb, type Seen } from '../sync/merge';
 import { bool, iso, json, num, type Database, type Param, type Queryable } from './database';
-import { latestSeq, nextSeq, ownUser, type UserRepository } from './users';
+import { latestSeq, nextSeq, ownUser, takeSeqs, type UserRepository } from './users';
 
 /** An idea as listIdeas and export answer it. */
 export interface ServerIdea {
@@ -242,6 +242,9 @@ async function updateIdea(q: Queryable, userId: string, v: RowValues, safety: st
     true, now, seq, JSON.stringify(v.versions), JSON.stringify(v.seen), userId, v.id,
   ]);
 }
+
+// Written as each engine's partial index of unsorted ideas has it, so the index is used.
+const unsortedTerm = (q: Queryable) => (q.dialect === 'sqlite' ? 'sorted = 0' : 'NOT sorted');
 
 async function getIdea(q: Queryable, userId: string, id: string): Promise<IdeaRow | null> {
   const r = await q.get<Raw>(`SELECT ${IDEA_COLUMNS} FROM ideas WHERE user_id = ? AND id = ?`, [userId, id]);
@@ -593,12 +596,12 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
 
     /** Users who have ideas the Sorter has not filed yet. */
     async usersWithUnsorted(): Promise<string[]> {
-      return (await db.all<{ user_id: string }>('SELECT DISTINCT user_id FROM ideas WHERE NOT sorted')).map((r) => r.user_id);
+      return (await db.all<{ user_id: string }>(`SELECT DISTINCT user_id FROM ideas WHERE ${unsortedTerm(db)}`)).map((r) => r.user_id);
     },
 
     /** Up to `limit` ideas the Sorter has not filed yet. */
     async unsorted(userId: string, limit: number): Promise<{ idea: ServerIdea; domainByUser: boolean; tagsByUser: boolean }[]> {
-      const rows = await db.all<Raw>(`SELECT ${IDEA_COLUMNS} FROM ideas WHERE user_id = ? AND NOT sorted LIMIT ?`, [userId, limit]);
+      const rows = await db.all<Raw>(`SELECT ${IDEA_COLUMNS} FROM ideas WHERE user_id = ? AND ${unsortedTerm(db)} LIMIT ?`, [userId, limit]);
       return rows.map(ideaRow).map((r) => ({ idea: toServerIdea(r), domainByUser: r.domainByUser, tagsByUser: r.tagsByUser }));
     },
 
@@ -609,24 +612,36 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
     file: (userId: string, verdicts: { id: string; domain: string; tags: string[] }[]) =>
       db.tx(async (q): Promise<ServerIdea[]> => {
         await ownUser(q, userId);
-        const changed: ServerIdea[] = [];
-        const touched: (string | null)[] = [];
-        const now = nowIso();
-        for (const v of verdicts) {
-          const before = await getIdea(q, userId, v.id);
-          if (!before) continue;
+        if (verdicts.length === 0) return [];
+        // One read for the chunk, one sequence range for what moved: a chunk costs few round trips.
+        const rows = await q.all<Raw>(
+          `SELECT ${IDEA_COLUMNS} FROM ideas WHERE user_id = ? AND id IN (${verdicts.map(() => '?').join(', ')})`,
+          [userId, ...verdicts.map((v) => v.id)],
+        );
+        const byId = new Map(rows.map((r) => [r.id as string, ideaRow(r)]));
+        const planned = verdicts.flatMap((v) => {
+          const before = byId.get(v.id);
+          if (!before) return [];
           // The user's own choice may have arrived since the Sorter read the row: the guards keep it.
           const domain = before.domainByUser ? before.domain : v.domain;
           const tags = !before.tagsByUser && before.tags.length === 0 ? v.tags : before.tags;
           const moved = domain !== before.domain || JSON.stringify(tags) !== JSON.stringify(before.tags);
+          return [{ before, domain, tags, moved }];
+        });
+        const moves = planned.filter((p) => p.moved).length;
+        let seq = moves > 0 ? (await takeSeqs(q, userId, moves)) - moves : 0;
+        const changed: ServerIdea[] = [];
+        const touched: (string | null)[] = [];
+        const now = nowIso();
+        for (const { before, domain, tags, moved } of planned) {
           // The Sorter's value keeps the field's version: any choice of the user's, older or newer, wins.
           const params: Param[] = [domain, JSON.stringify(tags), true, now];
           if (moved) {
-            await q.run('UPDATE ideas SET domain = ?, tags = ?, sorted = ?, changed_at = ?, seq = ? WHERE user_id = ? AND id = ?', [...params, await nextSeq(q, userId), userId, v.id]);
+            await q.run('UPDATE ideas SET domain = ?, tags = ?, sorted = ?, changed_at = ?, seq = ? WHERE user_id = ? AND id = ?', [...params, (seq += 1), userId, before.id]);
             changed.push({ ...toServerIdea(before), domain, tags });
             touched.push(before.domain, domain);
           } else {
-            await q.run('UPDATE ideas SET domain = ?, tags = ?, sorted = ?, changed_at = ? WHERE user_id = ? AND id = ?', [...params, userId, v.id]);
+            await q.run('UPDATE ideas SET domain = ?, tags = ?, sorted = ?, changed_at = ? WHERE user_id = ? AND id = ?', [...params, userId, before.id]);
           }
         }
         await markAllStale(q, userId, touched);

@@ -268,6 +268,7 @@ CREATE TABLE jobs (
   PRIMARY KEY (kind, subject)
 );
 CREATE INDEX jobs_due ON jobs (kind, run_at);
+CREATE INDEX ideas_by_user_domain ON ideas (user_id, domain);
 `;
 
 export const MIGRATIONS: Migration[] = [
@@ -280,5 +281,5 @@ export const MIGRATIONS: Migration[] = [
       await q.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['generation', randomUUID()]);
     },
   },
-  { version: 2, name: 'shared limits and jobs', sqlite: sql(SHARED_STATE('TEXT', 'INTEGER NOT NULL DEFAULT 0')), postgres: sql(SHARED_STATE('JSONB', 'BOOLEAN NOT NULL DEFAULT false')) },
+  { version: 2, name: 'shared limits and jobs, ideas counted by domain', sqlite: sql(SHARED_STATE('TEXT', 'INTEGER NOT NULL DEFAULT 0')), postgres: sql(SHARED_STATE('JSONB', 'BOOLEAN NOT NULL DEFAULT false')) },
 ];

@@ -17,6 +17,9 @@ export function openSqlite(file: string): Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The write that crosses this many pages of log copies them into the file, on the event
+  // loop: a smaller step than the default 1000 keeps each of those copies short.
+  db.pragma('wal_autocheckpoint = 250');
 
   const statements = new Map<string, Statement>();
   const prepare = (sql: string): Statement => {

@@ -5,8 +5,10 @@
  * captures with one id on both devices, and a server restored from an older
  * copy, all under random network and storage faults. Then the faults stop, both
  * devices sync until quiet, and what every device and the server hold is
- * checked against what the users did. Used by the test and by the benchmark,
- * which runs more schedules. Test-only.
+ * checked against what the users did. Given a second server on the same
+ * database, device B talks to that one instead (and the restore, a file copy,
+ * is left out). Used by the tests and by the benchmark, which runs more
+ * schedules. Test-only.
  */
 import type { Idea } from '@/core/ideas/idea';
 import { nodeOf, type Hlc } from '@/core/ideas/hlc';
@@ -67,6 +69,15 @@ export function emptyStats(): FuzzStats {
 
 export class FuzzFailure extends Error {}
 
+export interface ScheduleOptions {
+  /** Another instance on the same database, for device B; A and the final check use the first. */
+  serverB?: TestServer;
+  /** How a failure says to run its seed alone. */
+  replay?: (seed: number) => string;
+}
+
+const singleReplay = (seed: number) => `SYNC_FUZZ_SEED=${seed} SYNC_FUZZ_SCHEDULES=1 npx jest src/core/server/sync/syncFuzz.test.ts`;
+
 const sameValue = (a: Value | undefined, b: Value | undefined) =>
   Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((x, i) => x === b[i]) : a === b;
 
@@ -88,7 +99,9 @@ function stampOf(commits: readonly Writes[], node: string, id: string, key: 'ali
 }
 
 /** Runs one schedule; throws `FuzzFailure` naming the seed when an invariant breaks. */
-export async function runSchedule(server: TestServer, seed: number, stats: FuzzStats): Promise<void> {
+export async function runSchedule(server: TestServer, seed: number, stats: FuzzStats, options: ScheduleOptions = {}): Promise<void> {
+  const serverB = options.serverB ?? server;
+  const replay = options.replay ?? singleReplay;
   const random = rng(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const chance = (p: number) => random() < p;
@@ -109,7 +122,7 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
   // Every other schedule keeps device B's ideas in SQLite, through the backend's own statements.
   const devices: Record<Who, Device> = {
     A: new Device(server, { token, newId, clockMs: () => trueTime, node: `fza${seed}` }),
-    B: new Device(server, {
+    B: new Device(serverB, {
       token,
       newId,
       clockMs: () => trueTime + skew,
@@ -129,7 +142,8 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
   let faultsOn = false;
   let restored = false;
   let snapshot: string | null = null;
-  const withRestore = seed % 32 === 5;
+  // A restore puts back one instance's files, which instances sharing a database have not.
+  const withRestore = seed % 32 === 5 && serverB === server;
 
   // SYNC_FUZZ_TRACE=<part of an id> adds every committed write of that idea to the log.
   const trace = process.env.SYNC_FUZZ_TRACE;
@@ -347,25 +361,27 @@ export async function runSchedule(server: TestServer, seed: number, stats: FuzzS
     }
   }
 
-  // Faults stop; both devices sync until a whole round sends nothing.
+  const fail = (message: string): never => {
+    const warnings = [...devices.A.warnings.map((w) => `A: ${w}`), ...devices.B.warnings.map((w) => `B: ${w}`)];
+    throw new FuzzFailure(
+      `seed ${seed}: ${message}\nreplay: ${replay(seed)}\n` +
+        `${log.join('\n')}\n${warnings.join('\n')}`,
+    );
+  };
+
+  // Faults stop; both devices sync until a whole round sends nothing. Each round starts once
+  // the Sorter has filed what the last one pushed, so a quiet round also pulled its filing.
   faultsOn = false;
   let quiet = false;
   for (let round = 0; round < 8 && !quiet; round += 1) {
     stats.quietRounds += 1;
+    await server.sorterIdle().catch((error: Error) => fail(error.message));
     const before = [devices.A.requests.length, devices.B.requests.length];
     await devices.A.sync();
     await devices.B.sync();
     const sent = [devices.A, devices.B].some((d, i) => d.requests.slice(before[i]).some((r) => !r.startsWith('GET')));
     quiet = !sent && devices.A.status === 'idle' && devices.B.status === 'idle';
   }
-
-  const fail = (message: string): never => {
-    const warnings = [...devices.A.warnings.map((w) => `A: ${w}`), ...devices.B.warnings.map((w) => `B: ${w}`)];
-    throw new FuzzFailure(
-      `seed ${seed}: ${message}\nreplay: SYNC_FUZZ_SEED=${seed} SYNC_FUZZ_SCHEDULES=1 npx jest src/core/server/sync/syncFuzz.test.ts\n` +
-        `${log.join('\n')}\n${warnings.join('\n')}`,
-    );
-  };
   if (!quiet) fail(`the devices never became quiet (${devices.A.warnings.join('; ')} ${devices.B.warnings.join('; ')})`);
 
   const remote = await serverIdeas(server, token);
