@@ -9,13 +9,18 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { formatHlc } from '../common/hlc';
 
 type Env = Record<string, string | undefined>;
 
 const IDEAS = Number(process.env.BENCH_IDEAS ?? 50_000);
 const BATCH = 500;
 const CONNECTIONS = 32;
+// Load from one client process, and from several: one tops out near a bare route's pace,
+// so only several show what the server's own work costs.
+const LOADER_COUNTS = [1, 4];
 const LOAD_MS = 5_000;
+const WARM_MS = 1_000;
 const PROBE = path.join(__dirname, 'support/probedServer.ts');
 
 function quantile(sorted: number[], q: number): number {
@@ -68,37 +73,67 @@ app.get('/ideas', (c) => c.body(body, 200, { 'content-type': 'application/json' 
 serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (i) => console.log('bare at http://127.0.0.1:' + i.port));
 `;
 
-async function load(url: string, headers: Record<string, string>): Promise<number> {
-  const deadline = performance.now() + LOAD_MS;
-  let done = 0;
-  let failed = 0;
-  const worker = async () => {
-    while (performance.now() < deadline) {
-      const r = await fetch(url, { headers });
-      await r.arrayBuffer();
-      if (r.ok) done++;
-      else failed++;
-    }
-  };
+// One load process: its share of CONNECTIONS requests in flight until the deadline; prints "done failed".
+const LOADER = `
+const { url, headers, ms, connections } = JSON.parse(process.env.LOAD);
+const deadline = performance.now() + ms;
+let done = 0;
+let failed = 0;
+const worker = async () => {
+  while (performance.now() < deadline) {
+    const r = await fetch(url, { headers });
+    await r.arrayBuffer();
+    if (r.ok) done++;
+    else failed++;
+  }
+};
+Promise.all(Array.from({ length: connections }, worker)).then(() => console.log(done + ' ' + failed));
+`;
+
+/** Requests per second the server answers, from `loaders` client processes at once. */
+async function load(url: string, headers: Record<string, string>, loaders: number, ms = LOAD_MS): Promise<number> {
   const start = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  const counts = await Promise.all(
+    Array.from(
+      { length: loaders },
+      () =>
+        new Promise<[number, number]>((resolve, reject) => {
+          const env = { ...process.env, LOAD: JSON.stringify({ url, headers, ms, connections: CONNECTIONS / loaders }) };
+          const child = spawn(process.execPath, ['-e', LOADER], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+          let out = '';
+          child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+          child.on('exit', (code) => {
+            const [done, failed] = out.trim().split(' ').map(Number);
+            if (code === 0 && done !== undefined && failed !== undefined) resolve([done, failed]);
+            else reject(new Error(`load process exited with ${code}`));
+          });
+        }),
+    ),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const failed = counts.reduce((n, [, f]) => n + f, 0);
   if (failed > 0) console.log(`  (${failed} failed requests)`);
-  return done / ((performance.now() - start) / 1000);
+  return counts.reduce((n, [d]) => n + d, 0) / seconds;
 }
 
 const WORDS = ['budget', 'recipe', 'workout', 'travel', 'students', 'garden', 'invoice', 'podcast', 'meeting', 'deploy', 'music', 'habit'];
 let seq = 0;
+/** Captures as a device pushes them: every field with its stamp, `alive` for the capture itself. */
 function batch(n: number) {
-  return Array.from({ length: n }, () => {
+  const changes = Array.from({ length: n }, () => {
     seq++;
     const w = (k: number) => WORDS[(seq * 7 + k * 5) % WORDS.length];
+    const createdAt = new Date(Date.UTC(2025, 0, 1) + seq * 1000).toISOString();
+    const stamp = formatHlc(Date.parse(createdAt), 0, 'benchdevice');
+    const tags = seq % 3 === 0 ? { tags: [w(4)!] } : {};
     return {
       id: `bench-${seq}`,
-      text: `An app for ${w(1)} and ${w(2)} that helps with ${w(3)} every day, idea number ${seq}`,
-      createdAt: new Date(Date.UTC(2025, 0, 1) + seq * 1000).toISOString(),
-      ...(seq % 3 === 0 ? { tags: [w(4)!] } : {}),
+      createdAt,
+      set: { text: `An app for ${w(1)} and ${w(2)} that helps with ${w(3)} every day, idea number ${seq}`, ...tags },
+      at: { alive: stamp, text: stamp, ...(seq % 3 === 0 ? { tags: stamp } : {}) },
     };
   });
+  return JSON.stringify({ device: 'benchdevice', changes });
 }
 
 async function onDatabase(name: string, env: Env): Promise<void> {
@@ -118,15 +153,15 @@ async function onDatabase(name: string, env: Env): Promise<void> {
       const pushMs: number[] = [];
       const started = performance.now();
       for (let n = 0; n < IDEAS; n += BATCH) {
-        const ideas = batch(Math.min(BATCH, IDEAS - n));
+        const body = batch(Math.min(BATCH, IDEAS - n));
         const t = performance.now();
         const res = await fetch(`${api}/ideas/sync`, {
           method: 'POST',
           headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify({ ideas }),
+          body,
         });
-        await res.arrayBuffer();
-        if (!res.ok) throw new Error(`push failed (${res.status})`);
+        const answer = (await res.json()) as { results?: { status: string }[] };
+        if (!res.ok || answer.results?.some((r) => r.status !== 'ok')) throw new Error(`push failed (${res.status})`);
         pushMs.push(performance.now() - t);
       }
       const seconds = (performance.now() - started) / 1000;
@@ -138,7 +173,7 @@ async function onDatabase(name: string, env: Env): Promise<void> {
         const res = await fetch(`${api}/ideas/sync`, {
           method: 'POST',
           headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify({ ideas: batch(1) }),
+          body: batch(1),
         });
         await res.arrayBuffer();
         const t = performance.now();
@@ -162,10 +197,16 @@ async function onDatabase(name: string, env: Env): Promise<void> {
         fs.writeFileSync(bodyFile, await (await fetch(url, { headers: auth })).text());
         const bare = await startChild(['-e', BARE], { BARE_BODY: bodyFile });
         try {
-          const listRps = await load(url, auth);
-          const bareRps = await load(`${bare.url}/ideas`, {});
-          console.log(`list route, ${limit} ideas unchanged, ${CONNECTIONS} connections: ${listRps.toFixed(0)} requests/s`);
-          console.log(`  bare Hono route answering the same JSON: ${bareRps.toFixed(0)} requests/s; ratio ${(listRps / bareRps).toFixed(2)}`);
+          // Both warmed first: the figures are of servers past their first compilations.
+          // The same request goes to both, token and all; the bare route reads none of it.
+          await load(url, auth, 1, WARM_MS);
+          await load(`${bare.url}/ideas`, auth, 1, WARM_MS);
+          for (const loaders of LOADER_COUNTS) {
+            const listRps = await load(url, auth, loaders);
+            const bareRps = await load(`${bare.url}/ideas`, auth, loaders);
+            console.log(`list route, ${limit} ideas unchanged, ${CONNECTIONS} connections from ${loaders} client process${loaders > 1 ? 'es' : ''}: ${listRps.toFixed(0)} requests/s`);
+            console.log(`  bare Hono route answering the same JSON: ${bareRps.toFixed(0)} requests/s; ratio ${(listRps / bareRps).toFixed(2)}`);
+          }
         } finally {
           await stop(bare.child);
         }

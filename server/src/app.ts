@@ -1,4 +1,4 @@
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { AuthError, createAuthenticator, type TokenUser } from './auth';
@@ -100,21 +100,29 @@ function requireUser(ctx: AppContext): MiddlewareHandler<AppEnv> {
 /** The whole HTTP surface: the API under "/api" and the browser app at "/". */
 export function createApp(ctx: AppContext, stopping: () => boolean = () => false): Hono {
   const app = new Hono();
+  // Set before the answer is made, so each answer takes them in as it is built: reading
+  // the finished answer's headers would turn every one into a full web Response.
   app.use('*', async (c, next) => {
+    for (const [name, value] of Object.entries(SAFETY_HEADERS)) c.header(name, value);
+    // An API answer is never a page: it may load nothing and be framed by no one. Pages
+    // set their own policy over it.
+    c.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     await next();
-    for (const [name, value] of Object.entries(SAFETY_HEADERS)) c.res.headers.set(name, value);
-    // An API answer is never a page: it may load nothing and be framed by no one.
-    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
   });
   const api = new Hono();
-  api.use(
-    '/v1/*',
-    bodyLimit({
-      maxSize: MAX_BODY,
-      // The rest of the body stays unread, so this connection cannot carry another request.
-      onError: (c) => c.json({ error: 'request body over 1 MB' }, 413, { connection: 'close' }),
-    }),
-    jsonBodies,
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY,
+    // The rest of the body stays unread, so this connection cannot carry another request.
+    onError: (c) => c.json({ error: 'request body over 1 MB' }, 413, { connection: 'close' }),
+  });
+  // Asking a bodiless request for its body builds a whole web Request: reads skip the check.
+  const bodiless = (c: Context) => c.req.method === 'GET' || c.req.method === 'HEAD';
+  api.use('/v1/*', (c, next) =>
+    bodiless(c)
+      ? next()
+      : limitBody(c, async () => {
+          await jsonBodies(c, next);
+        }),
   );
   api.route('/', healthRoutes(ctx, stopping));
   if (ctx.config.devLogin) api.route('/v1', devLoginRoute(ctx));

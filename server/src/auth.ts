@@ -203,7 +203,7 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
   const verified = new Map<string, Verified>();
   return {
     async verify(token) {
-      const key = crypto.createHash('sha256').update(token).digest('base64url');
+      const key = crypto.hash('sha256', token, 'base64url');
       const hit = verified.get(key);
       if (hit) {
         if (hit.exp * 1000 > Date.now()) return hit.user;

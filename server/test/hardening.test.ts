@@ -125,10 +125,30 @@ describe('the web root', () => {
     assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'/);
     assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(page.headers.get('x-frame-options'), 'DENY');
-    const api = await fetch(`${s.url}/api/v1/me`);
-    assert.equal(api.status, 401);
-    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
-    assert.match(api.headers.get('content-security-policy') ?? '', /default-src 'none'; frame-ancestors 'none'/);
+    // The page's own policy stands alone, not beside the API's.
+    assert.doesNotMatch(csp, /default-src 'none'/);
+  });
+
+  it('sends the same safety headers on every kind of API answer, errors included', async () => {
+    const { token } = await s.signIn('headers@example.com');
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const api = (p: string, init: RequestInit = {}) => fetch(`${s.url}/api${p}`, { headers: auth, ...init });
+    const cases: [what: string, status: number, send: () => Promise<Response>][] = [
+      ['a list', 200, () => api('/v1/ideas?limit=5')],
+      ['no sign-in', 401, () => fetch(`${s.url}/api/v1/me`)],
+      ['a bad query', 400, () => api('/v1/ideas?limit=none')],
+      ['an unknown path', 404, () => fetch(`${s.url}/api/nothing-here`)],
+      ['a body over 1 MB', 413, () => api('/v1/ideas/sync', { method: 'POST', body: JSON.stringify({ ideas: [], pad: 'x'.repeat(1_100_000) }) })],
+    ];
+    for (const [what, status, send] of cases) {
+      const r = await send();
+      await r.arrayBuffer();
+      assert.equal(r.status, status, what);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', what);
+      assert.equal(r.headers.get('x-frame-options'), 'DENY', what);
+      assert.equal(r.headers.get('referrer-policy'), 'no-referrer', what);
+      assert.equal(r.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'", what);
+    }
   });
 });
 

@@ -208,6 +208,13 @@ const nowIso = () => new Date().toISOString();
 const MAX_CACHED_USERS = 256;
 const MAX_PAGES_PER_USER = 8;
 
+/** Puts `key` last in the map's order, dropping the first entries beyond `max`. */
+function touch<K, V>(map: Map<K, V>, key: K, value: V, max = Infinity): void {
+  map.delete(key);
+  map.set(key, value);
+  while (map.size > max) map.delete(map.keys().next().value!);
+}
+
 /** The values of an idea row, in the order of INSERT_IDEA's columns. */
 interface RowValues {
   id: string;
@@ -251,17 +258,50 @@ async function getIdea(q: Queryable, userId: string, id: string): Promise<IdeaRo
   return r ? ideaRow(r) : null;
 }
 
+/** Rows for many ids, in reads of at most ID_CHUNK ids. */
+const ID_CHUNK = 500;
+async function byIds<T>(ids: string[], read: (chunk: string[], marks: string) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    out.push(...(await read(chunk, chunk.map(() => '?').join(', '))));
+  }
+  return out;
+}
+
+const ideasByIds = (q: Queryable, userId: string, ids: string[]) =>
+  byIds(ids, async (chunk, marks) => (await q.all<Raw>(`SELECT ${IDEA_COLUMNS} FROM ideas WHERE user_id = ? AND id IN (${marks})`, [userId, ...chunk])).map(ideaRow));
+
+const tombsByIds = (q: Queryable, userId: string, ids: string[]) =>
+  byIds(ids, async (chunk, marks) => (await q.all<Raw>(`SELECT id, seq, hlc, alive, seen FROM tombstones WHERE user_id = ? AND id IN (${marks})`, [userId, ...chunk])).map(tombRow));
+
+/**
+ * The user's change sequence for one transaction: read once, handed out here and written
+ * back before the end. The transaction holds the user's row (the whole file on SQLite),
+ * so no one else takes a number meanwhile.
+ */
+async function sequence(q: Queryable, userId: string) {
+  const first = await latestSeq(q, userId);
+  let last = first;
+  return {
+    next: () => (last += 1),
+    save: async () => {
+      if (last !== first) await q.run('UPDATE users SET seq = ? WHERE id = ?', [last, userId]);
+    },
+  };
+}
+
 async function getTomb(q: Queryable, userId: string, id: string): Promise<TombRow | null> {
   const r = await q.get<Raw>('SELECT id, seq, hlc, alive, seen FROM tombstones WHERE user_id = ? AND id = ?', [userId, id]);
   return r ? tombRow(r) : null;
 }
 
-async function writeTomb(q: Queryable, userId: string, id: string, hlc: Hlc, alive: Hlc, seen: Seen): Promise<void> {
+async function writeTomb(q: Queryable, userId: string, id: string, hlc: Hlc, alive: Hlc, seen: Seen, seq: number): Promise<void> {
   await q.run(
     `INSERT INTO tombstones (user_id, id, seq, hlc, alive, seen, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, id) DO UPDATE SET seq = excluded.seq, hlc = excluded.hlc, alive = excluded.alive,
        seen = excluded.seen, deleted_at = excluded.deleted_at`,
-    [userId, id, await nextSeq(q, userId), hlc, alive, JSON.stringify(seen), nowIso()],
+    [userId, id, seq, hlc, alive, JSON.stringify(seen), nowIso()],
   );
 }
 
@@ -351,56 +391,67 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
   const apply = (userId: string, device: string, changes: CleanChange[]) =>
     db.tx(async (q) => {
       await ownUser(q, userId);
+      const seq = await sequence(q, userId);
       const now = nowIso();
+      // What the push names, read at once: each change then costs its writes alone.
+      const ids = changes.map((c) => c.id);
+      const owned = new Map((await ideasByIds(q, userId, ids)).map((r) => [r.id, r]));
+      const tombs = new Map((await tombsByIds(q, userId, ids)).map((t) => [t.id, t]));
       const results: PushResult[] = [];
-      const changed: ServerIdea[] = [];
+      const changedIds: string[] = [];
       const removed: string[] = [];
+      const touched: (string | null)[] = [];
+      // Results that tell the device how its idea stands, filled in once the writes are done.
+      const told: { result: PushResult; change: CleanChange }[] = [];
       for (const c of changes) {
         for (const h of [...Object.values(c.at), c.deleted]) if (h) observe(h);
         // Ids are the account's own: another account's ideas are never seen here.
-        const owned = await getIdea(q, userId, c.id);
-        const tomb = owned ? null : await getTomb(q, userId, c.id);
-        const out = mergeChange(owned ? toMergeRow(owned) : null, tomb ? toMergeTomb(tomb) : null, c, stamp);
+        const before = owned.get(c.id) ?? null;
+        const tomb = before ? null : (tombs.get(c.id) ?? null);
+        const out = mergeChange(before ? toMergeRow(before) : null, tomb ? toMergeTomb(tomb) : null, c, stamp);
         switch (out.kind) {
           case 'insert': {
-            await insertIdea(q, userId, out.row, await nextSeq(q, userId), now);
+            await insertIdea(q, userId, out.row, seq.next(), now);
             if (out.revived) await q.run('DELETE FROM tombstones WHERE user_id = ? AND id = ?', [userId, c.id]);
-            await markStale(q, userId, out.row.domain, out.row.domain);
-            changed.push(toServerIdea((await getIdea(q, userId, c.id))!));
+            touched.push(out.row.domain);
+            changedIds.push(c.id);
             break;
           }
           case 'update': {
             if (!out.bump) {
               await q.run('UPDATE ideas SET seen = ? WHERE user_id = ? AND id = ?', [JSON.stringify(out.row.seen), userId, c.id]);
             } else {
-              await updateIdea(q, userId, out.row, safetyVerdict(out.row.text), await nextSeq(q, userId), now);
-              await markStale(q, userId, owned!.domain, out.row.domain);
-              changed.push(toServerIdea((await getIdea(q, userId, c.id))!));
+              await updateIdea(q, userId, out.row, safetyVerdict(out.row.text), seq.next(), now);
+              touched.push(before!.domain, out.row.domain);
+              changedIds.push(c.id);
             }
             if (out.copy) {
               const id = conflictCopyId(out.copy.sourceId, out.copy.loser);
-              if (!(await getIdea(q, userId, id)) && !(await getTomb(q, userId, id))) {
+              // A copy may be named by a later change of this push, or stand from an earlier one.
+              const taken = owned.has(id) || tombs.has(id) || (await getIdea(q, userId, id)) !== null || (await getTomb(q, userId, id)) !== null;
+              if (!taken) {
                 const source = out.row;
                 // The Sorter files it as any new idea, keeping a domain the user chose.
                 await insertIdea(
                   q,
                   userId,
                   { ...source, id, text: out.copy.text, pinned: false, conflictOf: source.id, versions: versionsAt(stamp()), seen: {} },
-                  await nextSeq(q, userId),
+                  seq.next(),
                   now,
                 );
-                changed.push(toServerIdea((await getIdea(q, userId, id))!));
+                owned.set(id, (await getIdea(q, userId, id))!);
+                changedIds.push(id);
               }
             }
             break;
           }
           case 'delete': {
-            if (owned) {
+            if (before) {
               await q.run('DELETE FROM ideas WHERE user_id = ? AND id = ?', [userId, c.id]);
-              await markStale(q, userId, owned.domain, owned.domain);
+              touched.push(before.domain);
               removed.push(c.id);
             }
-            await writeTomb(q, userId, c.id, out.tomb.hlc, out.tomb.alive, out.tomb.seen);
+            await writeTomb(q, userId, c.id, out.tomb.hlc, out.tomb.alive, out.tomb.seen, seq.next());
             break;
           }
           case 'retomb':
@@ -411,14 +462,19 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
         }
         const result: PushResult = { id: c.id, status: out.status };
         if (out.kind === 'none' && out.conflict !== undefined) result.conflict = out.conflict;
-        if (out.status === 'ok' && c.deleted === undefined) {
-          // The device keeps what it sent until it hears otherwise: tell it where that differs.
-          const after = await getIdea(q, userId, c.id);
-          // A change naming the life it knows (an Undo) always hears how the idea stands.
-          const knows = c.at.alive !== undefined && c.base.alive !== undefined;
-          if (after && (knows || differsFromSent(after, c))) result.idea = feedOf(after);
-        }
+        if (out.status === 'ok' && c.deleted === undefined) told.push({ result, change: c });
         results.push(result);
+      }
+      await seq.save();
+      await markAllStale(q, userId, touched);
+      const after = new Map((await ideasByIds(q, userId, [...new Set([...changedIds, ...told.map((t) => t.change.id)])])).map((r) => [r.id, r]));
+      const changed = changedIds.map((id) => toServerIdea(after.get(id)!));
+      for (const { result, change } of told) {
+        // The device keeps what it sent until it hears otherwise: tell it where that differs.
+        const r = after.get(change.id);
+        // A change naming the life it knows (an Undo) always hears how the idea stands.
+        const knows = change.at.alive !== undefined && change.base.alive !== undefined;
+        if (r && (knows || differsFromSent(r, change))) result.idea = feedOf(r);
       }
       const latest = await latestSeq(q, userId);
       // Where the account stood after this device's push: a device holding a higher number
@@ -525,17 +581,21 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
       let mine = pages.get(userId);
       if (mine?.version === version) {
         const hit = mine.byKey.get(key);
-        if (hit !== undefined) return hit;
+        if (hit !== undefined) {
+          // Least recently used goes first: what is asked again stays.
+          touch(pages, userId, mine);
+          touch(mine.byKey, key, hit);
+          return hit;
+        }
       }
       const found = await page(userId, limit, after);
       const text = JSON.stringify(found.nextCursor ? found : { ideas: found.ideas });
       if (!mine || mine.version !== version) {
         pages.delete(userId);
-        if (pages.size >= MAX_CACHED_USERS) pages.delete(pages.keys().next().value!);
         mine = { version, byKey: new Map() };
-        pages.set(userId, mine);
       }
-      if (mine.byKey.size < MAX_PAGES_PER_USER) mine.byKey.set(key, text);
+      touch(pages, userId, mine, MAX_CACHED_USERS);
+      touch(mine.byKey, key, text, MAX_PAGES_PER_USER);
       return text;
     },
 
@@ -589,7 +649,7 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
         const r = await getIdea(q, userId, id);
         if (!r) return false;
         await q.run('DELETE FROM ideas WHERE user_id = ? AND id = ?', [userId, id]);
-        await writeTomb(q, userId, id, stamp(), r.versions.alive, r.seen);
+        await writeTomb(q, userId, id, stamp(), r.versions.alive, r.seen, await nextSeq(q, userId));
         await markStale(q, userId, r.domain, r.domain);
         return true;
       }),
