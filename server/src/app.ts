@@ -6,7 +6,10 @@ import type { ServerConfig } from './config';
 import { BadRequest, type AppContext, type AppEnv } from './context';
 import { createRepositories, openDatabase } from './db';
 import type { DomainRepository } from './db/domains';
-import { noIndex, type IdeaIndex } from './ideaIndex';
+import { fanOut, type IdeaIndex } from './ideaIndex';
+import { SearchIndex } from './meaning/search';
+import { sharedWordNet } from './meaning/terms';
+import { loadWordVectors } from './meaning/space';
 import { accountRoutes, devLoginRoute } from './routes/account';
 import { domainRoutes } from './routes/domains';
 import { ideaRoutes, type DomainCheck } from './routes/ideas';
@@ -14,7 +17,7 @@ import { meaningRoutes } from './routes/meaning';
 import { telemetryRoute } from './routes/telemetry';
 import { sortUser } from './sortIdeas';
 import { healthRoutes } from './routes/health';
-import { createWorker } from './worker';
+import { createWorker, type Worker } from './worker';
 import { MAX_DOMAIN_ID, slugify } from './rules';
 import { jsonBodies } from './validate';
 import { mountWeb, SAFETY_HEADERS } from './web';
@@ -55,18 +58,43 @@ export async function createContext(config: ServerConfig, options: ContextOption
   const db = await openDatabase(config);
   try {
     const repos = await createRepositories(db, config);
+    const space = loadWordVectors(config.wordVectorsFile);
+    // The worker and the index name each other: the job runs the index, the index asks for the job.
+    let indexer: Worker | null = null;
+    const meaning = new SearchIndex({
+      search: repos.search,
+      changes: { latest: (u) => repos.users.latest(u), changedSince: (u, since, upTo, limit) => repos.ideas.changedSince(u, since, upTo, limit) },
+      wordnet: sharedWordNet(),
+      space: space.get,
+      schedule: (u) => indexer!.schedule(u),
+      cacheBytes: config.meaningCacheBytes,
+    });
+    indexer = createWorker({
+      jobs: repos.jobs,
+      kind: 'index',
+      delayMs: config.indexDelayMs,
+      run: async ({ job, step }) => {
+        // Entries made before the vectors are there would lack theirs for good.
+        await space.ready;
+        await meaning.indexUser(job.subject, step);
+      },
+    });
     const ctx: AppContext = {
       ...repos,
       db,
       config,
-      index: options.index ?? noIndex,
+      index: options.index ? fanOut(options.index, meaning) : meaning,
       auth: createAuthenticator(config, options.fetch),
       // The job reads ctx.index when it runs, so an index installed later is told too.
       sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
+      meaning,
+      indexer,
     };
     // Ideas a stopped instance left unsorted, or that came in with an older schema: their
     // run is brought forward to this instance's delay (a later ask never puts one off).
     for (const userId of await repos.ideas.usersWithUnsorted()) await ctx.sorter.schedule(userId);
+    // Likewise changes the search index has not taken in (a crash, or a database from before it).
+    for (const userId of await repos.search.behind()) await indexer.schedule(userId);
     return ctx;
   } catch (e) {
     await db.close();
@@ -77,6 +105,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
 /** Stops the background work and closes the database. */
 export async function closeContext(ctx: AppContext): Promise<void> {
   await ctx.sorter.close();
+  await ctx.indexer.close();
   await ctx.db.close();
 }
 

@@ -33,6 +33,12 @@ export interface ServerConfig {
   sorterDelayMs: number;
   /** Analytics events kept per user; older ones are dropped first. */
   telemetryMaxEvents: number;
+  /** Pause between a change and the search index taking it in. */
+  indexDelayMs: number;
+  /** Bytes of word vectors held in memory for search, over every account. */
+  meaningCacheBytes: number;
+  /** The word-vector table; empty uses the default place. */
+  wordVectorsFile: string;
 }
 
 const on = (v: string | undefined) => v === '1' || v === 'true' || v === 'on';
@@ -71,5 +77,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS'),
     sorterDelayMs: num(env.SORTER_DELAY_MS, 3000, 'SORTER_DELAY_MS'),
     telemetryMaxEvents: num(env.TELEMETRY_MAX_EVENTS, 5000, 'TELEMETRY_MAX_EVENTS'),
+    indexDelayMs: num(env.INDEX_DELAY_MS, 200, 'INDEX_DELAY_MS'),
+    meaningCacheBytes: num(env.MEANING_CACHE_MB, 64, 'MEANING_CACHE_MB') * 1024 * 1024,
+    wordVectorsFile: env.WORD_VECTORS_FILE || '',
   };
 }

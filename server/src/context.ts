@@ -3,6 +3,7 @@ import type { Authenticator } from './auth';
 import type { ServerConfig } from './config';
 import type { Database, Repositories } from './db';
 import type { IdeaIndex } from './ideaIndex';
+import type { SearchIndex } from './meaning/search';
 import type { Worker } from './worker';
 
 /** Everything a route needs; built once per server by createContext. */
@@ -15,6 +16,10 @@ export interface AppContext extends Repositories {
   auth: Authenticator;
   /** Files ideas and refreshes summaries a while after they change. */
   sorter: Worker;
+  /** Search by meaning and related ideas, over the index in the database. */
+  meaning: SearchIndex;
+  /** Takes changed ideas into the search index a moment after they change. */
+  indexer: Worker;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

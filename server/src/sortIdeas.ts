@@ -88,7 +88,7 @@ export async function sortUser(ctx: AppContext, userId: string, step: JobRun['st
       tags: !tagsByUser && idea.tags.length === 0 ? suggestTags(idea.text) : [],
     }));
     const changed = await ideas.file(userId, verdicts);
-    if (changed.length > 0) ctx.index.upsert(userId, changed.map(toIndexed));
+    if (changed.length > 0) await ctx.index.upsert(userId, changed.map(toIndexed));
     if (!(await step())) return;
   }
   const summaries = await domains.summaries(userId);

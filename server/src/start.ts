@@ -12,6 +12,8 @@ export interface RunningServer {
   port: number;
   /** Resolves once the Sorter has nothing waiting or running, on any instance (for tests). */
   sorterIdle(): Promise<void>;
+  /** Resolves once the search index has taken in every change, on any instance (for tests). */
+  indexIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, options
         url: `http://${host}:${info.port}`,
         port: info.port,
         sorterIdle: () => ctx.sorter.idle(),
+        indexIdle: () => ctx.indexer.idle(),
         close: () =>
           new Promise<void>((done) => {
             stopping = true;

@@ -108,6 +108,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       firebaseProjectId: PROJECT,
       firebaseCertsUrl: certs.url,
       sorterDelayMs: 0,
+      indexDelayMs: 0,
       ...overrides,
       dataDir,
       databaseUrl,

@@ -40,8 +40,12 @@ describe('two instances on one database', { skip: ON_POSTGRES ? false : 'a SQLit
 
   it('finds by meaning what the other instance stored, edited and deleted', async () => {
     const token = await account('meaning');
-    const search = async (s: TestServer, q: string) =>
-      ((await s.call('GET', `/v1/search?q=${encodeURIComponent(q)}`, { token })).body.results as { id: string }[]).map((r) => r.id);
+    // Indexing runs after the answer, on either instance: a search waits for it first.
+    const search = async (s: TestServer, q: string) => {
+      await a.indexIdle();
+      const r = await s.call('GET', `/v1/search?q=${encodeURIComponent(q)}`, { token });
+      return (r.body.results as { id: string }[]).map((x) => x.id);
+    };
     const pill = idea('Pill reminder for grandparents with big buttons');
     await a.call('POST', '/v1/ideas/sync', { token, body: { ideas: [pill] } });
     // b builds its index now, and must hear of what a does later.

@@ -22,6 +22,7 @@ describe('search and related over HTTP', () => {
     ({ token } = await server.signIn('meaning@example.com'));
     const r = await server.call('POST', '/v1/ideas/sync', { token, body: { ideas: Object.values(IDEAS) } });
     assert.equal(r.status, 200);
+    await server.indexIdle();
   });
   after(() => server.stop());
 
@@ -80,10 +81,12 @@ describe('search and related over HTTP', () => {
   it('follows edits and deletions', async () => {
     const extra = idea('Dog walker marketplace with live GPS of the walk');
     await server.call('POST', '/v1/ideas/sync', { token, body: { ideas: [extra] } });
+    await server.indexIdle();
     const found = await search('looking after my pets');
     assert.equal(found.body.results[0]?.id, extra.id);
 
     await server.call('PATCH', `/v1/ideas/${extra.id}`, { token, body: { text: 'Tax return reminder for freelancers' } });
+    await server.indexIdle();
     const afterEdit = await search('looking after my pets');
     assert.ok(!afterEdit.body.results.some((x: { id: string }) => x.id === extra.id));
     const edited = await search('paying taxes');
@@ -91,6 +94,7 @@ describe('search and related over HTTP', () => {
     assert.equal(edited.body.results[0]?.text, 'Tax return reminder for freelancers');
 
     await server.call('DELETE', `/v1/ideas/${extra.id}`, { token });
+    await server.indexIdle();
     const gone = await search('paying taxes');
     assert.ok(!gone.body.results.some((x: { id: string }) => x.id === extra.id));
   });
@@ -137,6 +141,7 @@ describe('every user searches only their own ideas', () => {
     const theirs = idea('Savings jar for a house deposit');
     await server.call('POST', '/v1/ideas/sync', { token: a.token, body: { ideas: [mine] } });
     await server.call('POST', '/v1/ideas/sync', { token: b.token, body: { ideas: [theirs] } });
+    await server.indexIdle();
 
     const forA = await server.call('GET', '/v1/search?q=saving%20for%20a%20house', { token: a.token });
     assert.deepEqual(forA.body.results.map((x: { id: string }) => x.id), [mine.id]);
@@ -152,6 +157,7 @@ describe('every user searches only their own ideas', () => {
   it('forgets a deleted account, also for an index already in memory', async () => {
     const c = await server.signIn('leaving@example.com');
     await server.call('POST', '/v1/ideas/sync', { token: c.token, body: { ideas: [idea('Budget planner for a house move')] } });
+    await server.indexIdle();
     const before = await server.call('GET', '/v1/search?q=moving%20home', { token: c.token });
     assert.equal(before.body.results.length, 1);
     assert.equal((await server.call('DELETE', '/v1/me', { token: c.token })).status < 300, true);
@@ -167,6 +173,7 @@ describe('an index built from the database', () => {
     const { token } = await first.signIn('restart@example.com');
     const saved = idea('Pill reminder for grandparents with big buttons');
     await first.call('POST', '/v1/ideas/sync', { token, body: { ideas: [saved] } });
+    await first.indexIdle();
     await first.close();
     await first.certs.close();
 

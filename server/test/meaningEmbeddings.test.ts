@@ -21,6 +21,8 @@ describe('search and related with an embedding provider', () => {
   let token: string;
   let hold: Promise<void> = Promise.resolve();
   let down = false;
+  // A server stopped for a restart owns the data its successor serves: it is removed last.
+  const retired: TestServer[] = [];
   const env = () => ({
     EMBEDDINGS_API_KEY: 'embed-key',
     EMBEDDINGS_BASE_URL: provider.url,
@@ -41,6 +43,7 @@ describe('search and related with an embedding provider', () => {
   });
   after(async () => {
     await server.stop();
+    for (const r of retired) await r.stop();
     await provider.close();
   });
 
@@ -79,6 +82,7 @@ describe('search and related with an embedding provider', () => {
   });
 
   it('falls back to the lexical engine while the provider is down', async () => {
+    await server.indexIdle();
     down = true;
     try {
       const r = await server.call('GET', '/v1/search?q=puppy%20care', { token });
@@ -91,11 +95,11 @@ describe('search and related with an embedding provider', () => {
     }
   });
 
-  it('keeps vectors across a restart and re-asks only for edited texts', async (t) => {
+  it('keeps vectors across a restart and re-asks only for edited texts', async () => {
     const earlier = server;
     await earlier.close();
     await earlier.certs.close();
-    t.after(() => earlier.stop());
+    retired.push(earlier);
     const asked = provider.seen.length;
     server = await startMeaningServer(env(), earlier.store);
     ({ token } = await server.signIn('vectors@example.com'));

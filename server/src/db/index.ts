@@ -3,6 +3,7 @@ import { createDomainRepository } from './domains';
 import { createIdeaRepository } from './ideas';
 import { createJobRepository } from './jobs';
 import { createLimitRepository } from './limits';
+import { createSearchRepository } from './search';
 import { createTelemetryRepository } from './telemetry';
 import { createUserRepository } from './users';
 import { createVectorRepository } from './vectors';
@@ -21,6 +22,7 @@ export async function createRepositories(db: Database, options: { telemetryMaxEv
     domains: createDomainRepository(db),
     telemetry: createTelemetryRepository(db, options.telemetryMaxEvents),
     vectors: createVectorRepository(db),
+    search: createSearchRepository(db),
     limits: createLimitRepository(db),
     jobs: createJobRepository(db),
   };

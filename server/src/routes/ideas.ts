@@ -66,15 +66,15 @@ export function ideaRoutes(ctx: AppContext, known: DomainCheck): Hono<AppEnv> {
         return { ...rest, set, at, base, ahead: Object.values(at).some((h) => !!h && store.tooFarAhead(h)) };
       });
       const { results, changed, removed, latest } = await store.apply(userId, body.device, changes);
-      if (changed.length > 0) ctx.index.upsert(userId, changed.map(toIndexed));
-      for (const id of removed) ctx.index.remove(userId, id);
+      if (changed.length > 0) await ctx.index.upsert(userId, changed.map(toIndexed));
+      for (const id of removed) await ctx.index.remove(userId, id);
       if (changed.length > 0 || removed.length > 0) await ctx.sorter.schedule(userId);
       return c.json({ results, latest, clock: Date.now() });
     }
     await checkDomains(userId, known, body.ideas.map((idea, i) => ({ where: `ideas[${i}].`, domain: idea.domain })));
     const { stored, deleted } = await store.push(userId, body.ideas);
     if (stored.length > 0) {
-      ctx.index.upsert(userId, stored.map(toIndexed));
+      await ctx.index.upsert(userId, stored.map(toIndexed));
       await ctx.sorter.schedule(userId);
     }
     return c.json(deleted.length > 0 ? { stored: stored.length, deleted } : { stored: stored.length });
@@ -106,7 +106,7 @@ export function ideaRoutes(ctx: AppContext, known: DomainCheck): Hono<AppEnv> {
     await checkDomains(userId, known, [{ where: '', domain: change.domain }]);
     const idea = await store.patch(userId, id, change);
     if (!idea) throw new BadRequest('unknown idea', 404);
-    ctx.index.upsert(userId, [toIndexed(idea)]);
+    await ctx.index.upsert(userId, [toIndexed(idea)]);
     await ctx.sorter.schedule(userId);
     return c.json(idea);
   });
@@ -115,7 +115,7 @@ export function ideaRoutes(ctx: AppContext, known: DomainCheck): Hono<AppEnv> {
     const userId = userIdOf(c);
     const id = c.req.param('id');
     if (!isIdeaId(id) || !(await store.remove(userId, id))) throw new BadRequest('unknown idea', 404);
-    ctx.index.remove(userId, id);
+    await ctx.index.remove(userId, id);
     await ctx.sorter.schedule(userId);
     return c.body(null, 204);
   });

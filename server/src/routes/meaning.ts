@@ -1,9 +1,7 @@
 import { Hono } from 'hono';
 import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
 import { openAiPlans, PlanFailure, type PlanProvider } from '../develop/provider';
-import { noIndex, type IdeaIndex } from '../ideaIndex';
 import { EmbeddingIndex, openAiEmbeddings } from '../meaning/embeddings';
-import { MeaningIndex } from '../meaning/index';
 import { readMeaningSettings, type MeaningSettings } from '../meaning/settings';
 import { isIdeaId } from '../rules';
 import { safetyVerdict } from '../safety';
@@ -25,34 +23,17 @@ function parseLimit(raw: string | undefined, fallback: number): number {
   return Math.min(MAX_LIMIT, Number(raw));
 }
 
-function fanOut(a: IdeaIndex, b: IdeaIndex): IdeaIndex {
-  return {
-    upsert: (u, ideas) => (a.upsert(u, ideas), b.upsert(u, ideas)),
-    remove: (u, id) => (a.remove(u, id), b.remove(u, id)),
-    removeUser: (u) => (a.removeUser(u), b.removeUser(u)),
-  };
-}
-
 /** Search, related ideas and plans; mounted behind the auth middleware. */
 export function meaningRoutes(ctx: AppContext, options: MeaningOptions = {}): Hono<AppEnv> {
   const settings = options.settings ?? readMeaningSettings();
   const fetchFn = options.fetch ?? fetch;
   const safety = options.safety ?? safetyVerdict;
-  const embeddings = settings.embeddings
-    ? new EmbeddingIndex(ctx.vectors, openAiEmbeddings(settings.embeddings, fetchFn), settings.embeddings.model)
-    : null;
-  const index = new MeaningIndex({
-    load: (userId) => ctx.ideas.all(userId),
-    source: {
-      stand: (userId) => ctx.users.stand(userId),
-      changes: (userId, since, upTo) => ctx.ideas.changedSince(userId, since, upTo),
-    },
-    minScore: settings.minScore,
-    embeddings,
-    embeddingMinScore: settings.embeddingMinScore,
-  });
-  // Install the index where the idea routes and the Sorter report their changes.
-  ctx.index = ctx.index === noIndex ? index : fanOut(ctx.index, index);
+  if (settings.embeddings) {
+    // A provider's embeddings, when the server has a key, stand in for the word vectors.
+    const embeddings = new EmbeddingIndex(ctx.vectors, openAiEmbeddings(settings.embeddings, fetchFn), settings.embeddings.model);
+    ctx.meaning.useEmbeddings(embeddings, settings.embeddingMinScore);
+  }
+  const index = ctx.meaning;
   const planner: PlanProvider | null = settings.plans ? openAiPlans(settings.plans, fetchFn) : null;
 
   const r = new Hono<AppEnv>();

@@ -6,6 +6,8 @@ export const SEARCH_STALE_MS = 0;
 export const RELATED_STALE_MS = 60_000;
 /** The server had not read the idea yet: any next chance asks again. */
 export const RELATED_PENDING_STALE_MS = 0;
+/** The server indexes a moment after a change: while it has not, the page asks again this often. */
+export const RELATED_PENDING_POLL_MS = 1500;
 /** Digests and domains are computed over all ideas and saved after each sync pass anyway. */
 export const SAVED_STALE_MS = 5 * 60_000;
 

@@ -1,6 +1,6 @@
 import { partialMatchKey, useQuery, type Query } from '@tanstack/react-query';
 import type { BriefIdea } from '@/core/server/client/apiClient';
-import { RELATED_PENDING_STALE_MS, RELATED_RETRY, RELATED_STALE_MS } from '@/core/server/query/policies';
+import { RELATED_PENDING_POLL_MS, RELATED_PENDING_STALE_MS, RELATED_RETRY, RELATED_STALE_MS } from '@/core/server/query/policies';
 import { queryKeys, type Uid } from '@/core/server/query/queryKeys';
 import type { DetailClient } from './client';
 
@@ -51,6 +51,7 @@ export function useRelated(client: DetailClient, { id, uid, synced, text, synced
     placeholderData: (previous, previousQuery) =>
       previousQuery && partialMatchKey(previousQuery.queryKey, queryKeys.relatedOf(uid, id)) ? previous : undefined,
     staleTime,
+    refetchInterval: (q) => (q.state.data?.pending === true ? RELATED_PENDING_POLL_MS : false),
     retry: RELATED_RETRY,
   });
 

@@ -1,0 +1,203 @@
+// Search by meaning over the index in the database. Four signals each rank the
+// account's ideas: the query's own words (full-text), the words WordNet and the
+// concept table widen them to, the concepts they fall in, and word vectors; the
+// ranks are fused. Indexing runs as a background job after every change.
+
+import type { IdeaIndex } from '../ideaIndex';
+import type { SearchEntry, SearchRepository, TextHit } from '../db/search';
+import type { EmbeddingIndex } from './embeddings';
+import { contentWords, docTerms, queryTerms } from './terms';
+import { VectorCache, type VectorSpace } from './vectorCache';
+import type { WordNet } from './wordnet';
+
+export interface Hit {
+  id: string;
+  /** 0..1, higher is closer; comparable within one answer. */
+  score: number;
+}
+
+/** How much each signal's ranking counts, and how deep each is read. */
+export interface FusionWeights {
+  exact: number;
+  wider: number;
+  concepts: number;
+  vectors: number;
+  /** Rank offset of reciprocal-rank fusion: larger flattens the difference between places. */
+  k: number;
+  /** Lowest cosine a vector-only hit needs. */
+  vectorFloor: number;
+  /** Lowest fused score an answer keeps, as a share of the best possible score. */
+  minShare: number;
+  /** Share of each hit's own score (against the best of its list) beside its place. */
+  byScore: number;
+}
+
+export const DEFAULT_FUSION: FusionWeights = { exact: 0.3, wider: 0.5, concepts: 1.5, vectors: 0.5, k: 4, vectorFloor: 0.35, minShare: 0.02, byScore: 0 };
+
+const DEPTH = 50;
+
+/** What indexing reads of the account's changes. */
+export interface ChangeSource {
+  latest(userId: string): Promise<number>;
+  changedSince(
+    userId: string,
+    since: number,
+    upTo: number,
+    limit: number,
+  ): Promise<{ ideas: { idea: { id: string; text: string }; seq: number }[]; removed: { id: string; seq: number }[]; more: boolean }>;
+}
+
+export interface SearchIndexOptions {
+  search: SearchRepository;
+  changes: ChangeSource;
+  wordnet: WordNet;
+  /** Word vectors, once loaded; null runs without that signal. */
+  space: () => VectorSpace | null;
+  /** Asks for an indexing run of the account (a background job). */
+  schedule: (userId: string) => Promise<void>;
+  cacheBytes: number;
+  weights?: FusionWeights;
+  /** A provider's embeddings, when the server has a key: they stand in for word vectors. */
+  embeddings?: EmbeddingIndex | null;
+  embeddingMinScore?: number;
+}
+
+/** Ideas read per indexing transaction. */
+export const INDEX_CHUNK = 200;
+
+export class SearchIndex implements IdeaIndex {
+  readonly cache: VectorCache;
+  private readonly w: FusionWeights;
+  private embeddings: EmbeddingIndex | null;
+  private embeddingMinScore: number;
+
+  constructor(private readonly o: SearchIndexOptions) {
+    this.cache = new VectorCache(o.search, o.cacheBytes, o.space);
+    this.w = o.weights ?? DEFAULT_FUSION;
+    this.embeddings = o.embeddings ?? null;
+    this.embeddingMinScore = o.embeddingMinScore ?? 0;
+  }
+
+  useEmbeddings(e: EmbeddingIndex, minScore: number): void {
+    this.embeddings = e;
+    this.embeddingMinScore = minScore;
+  }
+
+  // The routes report changes here; the job reads them from the database itself.
+  upsert(userId: string, ideas: { id: string; text: string }[]): Promise<void> {
+    this.embeddings?.upsert(userId, ideas);
+    return this.o.schedule(userId);
+  }
+
+  remove(userId: string, ideaId: string): Promise<void> {
+    this.embeddings?.remove(userId, ideaId);
+    return this.o.schedule(userId);
+  }
+
+  removeUser(userId: string): void {
+    this.cache.drop(userId);
+    this.embeddings?.removeUser(userId);
+  }
+
+  /** The entry of one idea as the index stores it. */
+  entryOf(text: string, id: string): SearchEntry {
+    const { terms, concepts } = docTerms(text, this.o.wordnet);
+    const space = this.o.space();
+    const v = space?.embed(contentWords(text)) ?? null;
+    return { id, terms, concepts, vector: v && space ? space.encode(v) : null };
+  }
+
+  /**
+   * Brings the account's index up to its latest change, a chunk per transaction.
+   * `step` between chunks gives requests their turn; false stops (the run is repeated).
+   */
+  async indexUser(userId: string, step: () => Promise<boolean>): Promise<void> {
+    let from = await this.o.search.indexedUpTo(userId);
+    const latest = await this.o.changes.latest(userId);
+    // A mark past the account's sequence: the account was made again under its id.
+    if (from > latest) from = 0;
+    while (from < latest) {
+      const page = await this.o.changes.changedSince(userId, from, latest, INDEX_CHUNK);
+      // Only as far as both lists reached: the rest comes with the next chunk.
+      const to = page.more ? Math.min(page.ideas.at(-1)?.seq ?? latest, page.removed.at(-1)?.seq ?? latest) : latest;
+      const entries = page.ideas.filter((i) => i.seq <= to).map((i) => this.entryOf(i.idea.text, i.idea.id));
+      const removed = page.removed.filter((r) => r.seq <= to).map((r) => r.id);
+      if (!(await this.o.search.write(userId, from, to, entries, removed))) return;
+      from = to;
+      if (!(await step())) return;
+    }
+  }
+
+  /** The account's ideas closest in meaning to a query, best first. */
+  async search(userId: string, query: string, limit: number): Promise<Hit[]> {
+    // A provider's embeddings, where the account has them, answer alone, as their scores say.
+    const e = this.embeddings;
+    if (e && (await e.count(userId)) > 0) {
+      const v = await e.queryVector(query);
+      if (v) return e.rank(userId, v, limit, this.embeddingMinScore);
+    }
+    const q = queryTerms(query, this.o.wordnet);
+    const s = this.o.search;
+    const [exact, wider, concepts, vectors] = await Promise.all([
+      s.match(userId, 'terms', q.exact, DEPTH),
+      s.match(userId, 'terms', q.wider, DEPTH),
+      s.match(userId, 'concepts', q.concepts, DEPTH),
+      this.vectorHits(userId, async () => this.o.space()?.embed(contentWords(query)) ?? null),
+    ]);
+    return this.fuse([exact, wider, concepts, vectors], limit, null);
+  }
+
+  /** The ideas closest to one idea, never itself; `pending` while the index is behind the account's changes. */
+  async related(userId: string, idea: { id: string; text: string }, limit: number): Promise<{ hits: Hit[]; pending: boolean }> {
+    const e = this.embeddings;
+    let waiting = false;
+    if (e) {
+      const v = await e.vectorOf(userId, idea);
+      if (v) return { hits: await e.rank(userId, v, limit, this.embeddingMinScore, idea.id), pending: false };
+      // Asked for now; the index's own signals answer meanwhile.
+      e.upsert(userId, [idea]);
+      waiting = true;
+    }
+    const s = this.o.search;
+    // The idea's own terms from its text as it stands: the stored entry may be an edit behind.
+    const entry = this.entryOf(idea.text, idea.id);
+    const [mark, latest] = await Promise.all([s.indexedUpTo(userId), this.o.changes.latest(userId)]);
+    const space = this.o.space();
+    const [exact, concepts, vectors] = await Promise.all([
+      s.match(userId, 'terms', entry.terms, DEPTH + 1),
+      s.match(userId, 'concepts', entry.concepts, DEPTH + 1),
+      this.vectorHits(userId, async () => (entry.vector && space ? space.decode(entry.vector) : null)),
+    ]);
+    return { hits: this.fuse([exact, [], concepts, vectors], limit, idea.id), pending: waiting || mark < latest };
+  }
+
+  private async vectorHits(userId: string, wordVector: () => Promise<Float32Array | null>): Promise<TextHit[]> {
+    const v = await wordVector();
+    if (!v) return [];
+    return this.cache.nearest(userId, v, DEPTH + 1, this.w.vectorFloor);
+  }
+
+  private fuse(lists: TextHit[][], limit: number, exclude: string | null): Hit[] {
+    const weights = [this.w.exact, this.w.wider, this.w.concepts, this.w.vectors];
+    const scores = new Map<string, number>();
+    const mix = this.w.byScore;
+    lists.forEach((list, i) => {
+      let place = 0;
+      const top = list.find((h) => h.id !== exclude)?.score ?? 0;
+      for (const h of list) {
+        if (h.id === exclude) continue;
+        // A place counts as 1/(k+place); a score as its share of the list's best, on the same scale.
+        const byPlace = 1 / (this.w.k + place + 1);
+        const byScore = top > 0 ? Math.max(0, h.score / top) / (this.w.k + 1) : 0;
+        scores.set(h.id, (scores.get(h.id) ?? 0) + weights[i]! * ((1 - mix) * byPlace + mix * byScore));
+        place += 1;
+      }
+    });
+    const best = weights.reduce((a, b) => a + b, 0) / (this.w.k + 1);
+    return [...scores]
+      .map(([id, score]) => ({ id, score: score / best }))
+      .filter((h) => h.score >= this.w.minShare)
+      .sort((a, b) => b.score - a.score || (a.id < b.id ? -1 : 1))
+      .slice(0, limit);
+  }
+}

@@ -1,0 +1,129 @@
+// What the search index stores of an idea, and what a query is widened to.
+//
+// An idea keeps only its own words (Porter stems) and the concepts they fall in:
+// cheap to make at every push. The knowledge of WordNet is spent on the query
+// instead, once per search: its words' synonyms, narrower and broader terms.
+
+import { CONCEPTS } from './concepts';
+import { isStopWord, stem, tokenize } from './text';
+import { lemmas, WordNet, type Pos } from './wordnet';
+
+let wordnet: WordNet | null = null;
+
+/** One WordNet reader per process: it only grows caches. */
+export function sharedWordNet(): WordNet {
+  wordnet ??= new WordNet(WordNet.defaultDir());
+  return wordnet;
+}
+
+/** Index terms are plain [a-z0-9_] words: safe inside either engine's query syntax. */
+const TERM = /^[a-z0-9_]+$/;
+
+const stemKey = (w: string): string => w.split(/[_\s-]+/).map(stem).join('_');
+
+let conceptsByStem: Map<string, string[]> | null = null;
+let wordsByConcept: Map<string, string[]> | null = null;
+
+function conceptTables() {
+  if (!conceptsByStem || !wordsByConcept) {
+    conceptsByStem = new Map();
+    wordsByConcept = new Map();
+    for (const c of CONCEPTS) {
+      const stems = new Set<string>();
+      for (const w of c.words.split(/\s+/)) {
+        if (!w) continue;
+        const k = stemKey(w);
+        stems.add(k);
+        const list = conceptsByStem.get(k) ?? [];
+        if (!list.includes(c.id)) list.push(c.id);
+        conceptsByStem.set(k, list);
+      }
+      wordsByConcept.set(c.id, [...stems]);
+    }
+  }
+  return { conceptsByStem, wordsByConcept };
+}
+
+/** Concept ids as index terms. */
+const conceptTerm = (id: string) => `c_${id.replace(/[^a-z0-9]/g, '_')}`;
+
+/** The content words of a text, lower-cased, stop words out. */
+export function contentWords(text: string): string[] {
+  return tokenize(text).filter((w) => w.length > 1 && !isStopWord(w));
+}
+
+export interface DocTerms {
+  /** Stems of its content words, repeated as often as they occur. */
+  terms: string[];
+  /** Concepts its words fall in, once each. */
+  concepts: string[];
+}
+
+/** The terms an idea is indexed under. */
+export function docTerms(text: string, wn: WordNet): DocTerms {
+  const { conceptsByStem } = conceptTables();
+  const terms: string[] = [];
+  const concepts = new Set<string>();
+  for (const word of contentWords(text)) {
+    const s = stem(word);
+    if (TERM.test(s)) terms.push(s);
+    for (const id of conceptsByStem.get(s) ?? []) concepts.add(conceptTerm(id));
+    // An inflected form may name a concept only through its base form: "puppies" -> "puppy".
+    for (const { lemma } of lemmas(wn, word)) for (const id of conceptsByStem.get(stemKey(lemma)) ?? []) concepts.add(conceptTerm(id));
+  }
+  return { terms, concepts: [...concepts] };
+}
+
+export interface QueryTerms {
+  /** Stems of the query's own words. */
+  exact: string[];
+  /** Stems the query's words lead to in WordNet and the concept table, none of them exact. */
+  wider: string[];
+  /** Concepts of the query's words. */
+  concepts: string[];
+}
+
+const SENSES = 2;
+const MAX_WIDER = 60;
+const HYPERNYM = new Set(['@', '@i']);
+const HYPONYM = new Set(['~', '~i']);
+
+/** A query's own terms and what they widen to. */
+export function queryTerms(text: string, wn: WordNet): QueryTerms {
+  const { conceptsByStem, wordsByConcept } = conceptTables();
+  const words = contentWords(text);
+  const exact = new Set<string>();
+  const concepts = new Set<string>();
+  const wider = new Set<string>();
+  const widen = (lemma: string) => {
+    // Multi-word lemmas are not index terms; their single words are too loose to add.
+    if (lemma.includes('_')) return;
+    const s = stem(lemma);
+    if (TERM.test(s)) wider.add(s);
+  };
+  for (const word of words) {
+    const s = stem(word);
+    if (TERM.test(s)) exact.add(s);
+    const found = lemmas(wn, word);
+    for (const key of [s, ...found.map((l) => stemKey(l.lemma))]) {
+      for (const id of conceptsByStem.get(key) ?? []) {
+        concepts.add(conceptTerm(id));
+        for (const mate of wordsByConcept.get(id) ?? []) if (!mate.includes('_')) wider.add(mate);
+      }
+    }
+    for (const { lemma, pos } of found) {
+      for (const offset of wn.offsets(lemma, pos).slice(0, SENSES)) {
+        const syn = wn.synset(pos, offset);
+        if (!syn) continue;
+        for (const w of syn.words) widen(w);
+        for (const p of syn.pointers) {
+          if (p.pos === 'r' || !(HYPERNYM.has(p.symbol) || HYPONYM.has(p.symbol))) continue;
+          const other = wn.synset(p.pos as Pos, p.offset);
+          for (const w of other?.words ?? []) widen(w);
+        }
+      }
+    }
+  }
+  for (const e of exact) wider.delete(e);
+  return { exact: [...exact], wider: [...wider].slice(0, MAX_WIDER), concepts: [...concepts] };
+}
