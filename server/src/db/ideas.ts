@@ -12,7 +12,7 @@ import type { IndexedIdea } from '../ideaIndex';
 import { safetyVerdict, type SafetyVerdict } from '../safety';
 import { mergeChange, type CleanChange, type MergeRow, type MergeTomb, type Seen } from '../sync/merge';
 import { bool, iso, json, num, type Database, type Param, type Queryable } from './database';
-import { latestSeq, nextSeq, ownUser, takeSeqs, type UserRepository } from './users';
+import { latestSeq, nextSeq, ownUser, type UserRepository } from './users';
 
 /** An idea as listIdeas and export answer it. */
 export interface ServerIdea {
@@ -44,21 +44,10 @@ export interface IdeaChange {
 }
 
 /** An idea row as read, whichever engine: booleans, lists and times already in their types. */
-interface IdeaRow {
-  id: string;
-  text: string;
-  createdAt: string;
-  domain: string | null;
-  domainByUser: boolean;
-  tags: string[];
-  tagsByUser: boolean;
-  pinned: boolean;
+interface IdeaRow extends MergeRow {
   safety: string | null;
   patched: boolean;
   seq: number;
-  versions: Versions;
-  seen: Seen;
-  conflictOf: string | null;
 }
 
 const IDEA_COLUMNS = 'id, text, created_at, domain, domain_by_user, tags, tags_by_user, pinned, safety, patched, seq, versions, seen, conflict_of';
@@ -215,20 +204,8 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, max = Infinity): void {
   while (map.size > max) map.delete(map.keys().next().value!);
 }
 
-/** The values of an idea row, in the order of INSERT_IDEA's columns. */
-interface RowValues {
-  id: string;
-  text: string;
-  createdAt: string;
-  domain: string | null;
-  domainByUser: boolean;
-  tags: string[];
-  tagsByUser: boolean;
-  pinned: boolean;
-  versions: Versions;
-  seen: Seen;
-  conflictOf: string | null;
-}
+/** The values of an idea row that a write sets: what the merge decides. */
+type RowValues = MergeRow;
 
 const INSERT_IDEA = `INSERT INTO ideas (user_id, id, text, created_at, domain, domain_by_user, tags, tags_by_user, pinned, safety,
   sorted, patched, changed_at, seq, versions, seen, conflict_of) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -331,6 +308,7 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
   const push = (userId: string, ideas: PushedIdea[]) =>
     db.tx(async (q) => {
       await ownUser(q, userId);
+      const seq = await sequence(q, userId);
       const now = nowIso();
       const stored: ServerIdea[] = [];
       const deleted: string[] = [];
@@ -361,7 +339,7 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
         };
         touched.push(values.domain);
         if (!old) {
-          await insertIdea(q, userId, values, await nextSeq(q, userId), now);
+          await insertIdea(q, userId, values, seq.next(), now);
           stored.push({ id: p.id, text: p.text, createdAt: p.createdAt, domain: values.domain, tags: values.tags, pinned: false, ...(safetyVerdict(p.text) === 'blocked' ? { safety: 'blocked' as const } : {}) });
           continue;
         }
@@ -376,13 +354,14 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
              WHERE user_id = ? AND id = ?`,
             [
               p.text, domainByUser, values.domain, domainByUser, tagsByUser, JSON.stringify(values.tags), tagsByUser,
-              safetyVerdict(p.text), now, await nextSeq(q, userId), userId, p.id,
+              safetyVerdict(p.text), now, seq.next(), userId, p.id,
             ],
           );
           touched.push(old.domain);
         }
         stored.push(toServerIdea((await getIdea(q, userId, p.id))!));
       }
+      await seq.save();
       await markAllStale(q, userId, touched);
       return { stored, deleted };
     });
@@ -688,8 +667,7 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
           const moved = domain !== before.domain || JSON.stringify(tags) !== JSON.stringify(before.tags);
           return [{ before, domain, tags, moved }];
         });
-        const moves = planned.filter((p) => p.moved).length;
-        let seq = moves > 0 ? (await takeSeqs(q, userId, moves)) - moves : 0;
+        const seq = await sequence(q, userId);
         const changed: ServerIdea[] = [];
         const touched: (string | null)[] = [];
         const now = nowIso();
@@ -697,13 +675,14 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
           // The Sorter's value keeps the field's version: any choice of the user's, older or newer, wins.
           const params: Param[] = [domain, JSON.stringify(tags), true, now];
           if (moved) {
-            await q.run('UPDATE ideas SET domain = ?, tags = ?, sorted = ?, changed_at = ?, seq = ? WHERE user_id = ? AND id = ?', [...params, (seq += 1), userId, before.id]);
+            await q.run('UPDATE ideas SET domain = ?, tags = ?, sorted = ?, changed_at = ?, seq = ? WHERE user_id = ? AND id = ?', [...params, seq.next(), userId, before.id]);
             changed.push({ ...toServerIdea(before), domain, tags });
             touched.push(before.domain, domain);
           } else {
             await q.run('UPDATE ideas SET domain = ?, tags = ?, sorted = ?, changed_at = ? WHERE user_id = ? AND id = ?', [...params, userId, before.id]);
           }
         }
+        await seq.save();
         await markAllStale(q, userId, touched);
         return changed;
       }),

@@ -113,19 +113,6 @@ export function createSearchRepository(db: Database) {
         after = rows[rows.length - 1]!.id;
       }
     },
-
-    /** One idea's entry, or null while the index has not reached it. */
-    async entry(userId: string, id: string): Promise<{ terms: string[]; concepts: string[]; vector: Uint8Array | null } | null> {
-      const r = await db.get<{ terms: string; concepts: string; vector: unknown }>('SELECT terms, concepts, vector FROM search_entries WHERE user_id = ? AND id = ?', [userId, id]);
-      if (!r) return null;
-      const ut = db.dialect === 'sqlite' ? userTerm(userId) : null;
-      return { terms: r.terms.split(' ').filter((t) => t && t !== ut), concepts: r.concepts.split(' ').filter(Boolean), vector: blob(r.vector) };
-    },
-
-    async count(userId: string): Promise<number> {
-      const r = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM search_entries WHERE user_id = ?', [userId]);
-      return num(r?.n ?? 0);
-    },
   };
 }
 

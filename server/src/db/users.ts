@@ -19,13 +19,6 @@ export async function nextSeq(q: Queryable, userId: string): Promise<number> {
   return num(r.seq);
 }
 
-/** Takes `n` numbers of the user's change sequence at once; gives the last of them. */
-export async function takeSeqs(q: Queryable, userId: string, n: number): Promise<number> {
-  const r = await q.get<{ seq: unknown }>('UPDATE users SET seq = seq + ? WHERE id = ? RETURNING seq', [n, userId]);
-  if (!r) throw new Error('no such user');
-  return num(r.seq);
-}
-
 export async function latestSeq(q: Queryable, userId: string): Promise<number> {
   const r = await q.get<{ seq: unknown }>('SELECT seq FROM users WHERE id = ?', [userId]);
   return r ? num(r.seq) : 0;

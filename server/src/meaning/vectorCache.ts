@@ -2,6 +2,7 @@
 // under a budget of bytes shared by every account: the least recently used go first.
 
 import type { SearchRepository, TextHit } from '../db/search';
+import { packVectors, VectorTopK } from './wordVectors';
 
 /** Word vectors as the index uses them. */
 export interface VectorSpace {
@@ -17,10 +18,10 @@ interface Packed {
   /** The index mark the rows were read at. */
   mark: number;
   ids: string[];
-  dims: number;
   rows: Int8Array;
   scales: Float32Array;
   bytes: number;
+  top: VectorTopK;
 }
 
 // A string's own cost in the heap, roughly: the header and two bytes a character at worst.
@@ -51,26 +52,8 @@ export class VectorCache {
   /** The `k` rows closest to `q` by cosine, at least `floor`, best first. */
   async nearest(userId: string, q: Float32Array, k: number, floor: number): Promise<TextHit[]> {
     const p = await this.packed(userId);
-    if (!p || p.dims !== q.length) return [];
-    const { rows, scales, dims } = p;
-    // The best k so far, worst last: k is small, so an insertion beats a heap.
-    const topIds: number[] = [];
-    const topScores: number[] = [];
-    for (let r = 0, base = 0; r < p.ids.length; r++, base += dims) {
-      let dot = 0;
-      for (let j = 0; j < dims; j++) dot += q[j]! * rows[base + j]!;
-      const score = dot * scales[r]!;
-      if (score < floor || (topScores.length === k && score <= topScores[k - 1]!)) continue;
-      let at = topScores.length === k ? k - 1 : topScores.length;
-      while (at > 0 && topScores[at - 1]! < score) {
-        topScores[at] = topScores[at - 1]!;
-        topIds[at] = topIds[at - 1]!;
-        at -= 1;
-      }
-      topScores[at] = score;
-      topIds[at] = r;
-    }
-    return topIds.map((r, i) => ({ id: p.ids[r]!, score: topScores[i]! }));
+    if (!p || p.top.dims !== q.length) return [];
+    return p.top.search(q, p.rows, p.scales, k, floor).map((h) => ({ id: p.ids[h.row]!, score: h.score }));
   }
 
   private async packed(userId: string): Promise<Packed | null> {
@@ -105,36 +88,19 @@ export class VectorCache {
   }
 
   private async read(userId: string, mark: number, space: VectorSpace): Promise<Packed> {
-    const dims = space.dims;
     const ids: string[] = [];
-    let rows = new Int8Array(dims * 1024);
-    let scales = new Float32Array(1024);
+    const stored: Uint8Array[] = [];
     let bytes = 0;
     for await (const page of this.search.vectors(userId)) {
       for (const { id, vector } of page) {
-        const v = space.decode(vector);
-        if (v.length !== dims) continue;
-        const n = ids.length;
-        if (n === scales.length) {
-          const r = new Int8Array(rows.length * 2);
-          r.set(rows);
-          rows = r;
-          const s = new Float32Array(scales.length * 2);
-          s.set(scales);
-          scales = s;
-        }
-        let max = 0;
-        for (let j = 0; j < dims; j++) max = Math.max(max, Math.abs(v[j]!));
-        const scale = max > 0 ? max / 127 : 1;
-        for (let j = 0; j < dims; j++) rows[n * dims + j] = Math.round(v[j]! / scale);
-        scales[n] = scale;
+        // A row of another table size (the table was rebuilt) waits for its idea's next indexing.
+        if (vector.length !== 4 + space.dims) continue;
         ids.push(id);
+        stored.push(vector);
         bytes += idBytes(id);
       }
     }
-    const n = ids.length;
-    const packed = { mark, ids, dims, rows: rows.slice(0, n * dims), scales: scales.slice(0, n), bytes: 0 };
-    packed.bytes = bytes + packed.rows.byteLength + packed.scales.byteLength + 64;
-    return packed;
+    const { data, scales } = packVectors(stored, space.dims);
+    return { mark, ids, rows: data, scales, bytes: bytes + data.byteLength + scales.byteLength + 64, top: new VectorTopK(space.dims) };
   }
 }
