@@ -7,6 +7,7 @@ import type { IdeaIndex } from '../ideaIndex';
 import type { SearchEntry, SearchRepository, TextHit } from '../db/search';
 import type { EmbeddingIndex } from './embeddings';
 import { contentWords, docTerms, queryTerms } from './terms';
+import { stem } from './text';
 import { VectorCache, type VectorSpace } from './vectorCache';
 import type { WordNet } from './wordnet';
 
@@ -20,6 +21,8 @@ export interface Hit {
 export interface FusionWeights {
   exact: number;
   wider: number;
+  /** Words the query's words are nearest to by their vectors. */
+  near: number;
   concepts: number;
   vectors: number;
   /** Rank offset of reciprocal-rank fusion: larger flattens the difference between places. */
@@ -32,7 +35,7 @@ export interface FusionWeights {
   byScore: number;
 }
 
-export const DEFAULT_FUSION: FusionWeights = { exact: 0.3, wider: 0.5, concepts: 1.5, vectors: 0.5, k: 4, vectorFloor: 0.35, minShare: 0.02, byScore: 0 };
+export const DEFAULT_FUSION: FusionWeights = { exact: 0.3, wider: 0.3, near: 1, concepts: 1.5, vectors: 0.5, k: 4, vectorFloor: 0.35, minShare: 0.02, byScore: 0 };
 
 const DEPTH = 50;
 
@@ -64,6 +67,17 @@ export interface SearchIndexOptions {
 
 /** Ideas read per indexing transaction. */
 export const INDEX_CHUNK = 200;
+
+/** Stems of the words nearest to the query's words, none of them the query's own. */
+function nearTerms(space: VectorSpace, words: string[], exact: string[]): string[] {
+  const own = new Set(exact);
+  const out = new Set<string>();
+  for (const w of words) for (const n of space.neighbours(w)) {
+    const t = stem(n);
+    if (!own.has(t)) out.add(t);
+  }
+  return [...out];
+}
 
 export class SearchIndex implements IdeaIndex {
   readonly cache: VectorCache;
@@ -138,13 +152,16 @@ export class SearchIndex implements IdeaIndex {
     }
     const q = queryTerms(query, this.o.wordnet);
     const s = this.o.search;
-    const [exact, wider, concepts, vectors] = await Promise.all([
+    const space = this.o.space();
+    const near = space ? nearTerms(space, contentWords(query), q.exact) : [];
+    const [exact, wider, concepts, vectors, nearHits] = await Promise.all([
       s.match(userId, 'terms', q.exact, DEPTH),
       s.match(userId, 'terms', q.wider, DEPTH),
       s.match(userId, 'concepts', q.concepts, DEPTH),
-      this.vectorHits(userId, async () => this.o.space()?.embed(contentWords(query)) ?? null),
+      this.vectorHits(userId, async () => space?.embed(contentWords(query)) ?? null),
+      s.match(userId, 'terms', near, DEPTH),
     ]);
-    return this.fuse([exact, wider, concepts, vectors], limit, null);
+    return this.fuse([exact, wider, concepts, vectors, nearHits], limit, null);
   }
 
   /** The ideas closest to one idea, never itself; `pending` while the index is behind the account's changes. */
@@ -178,7 +195,7 @@ export class SearchIndex implements IdeaIndex {
   }
 
   private fuse(lists: TextHit[][], limit: number, exclude: string | null): Hit[] {
-    const weights = [this.w.exact, this.w.wider, this.w.concepts, this.w.vectors];
+    const weights = [this.w.exact, this.w.wider, this.w.concepts, this.w.vectors, this.w.near];
     const scores = new Map<string, number>();
     const mix = this.w.byScore;
     lists.forEach((list, i) => {

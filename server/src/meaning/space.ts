@@ -3,12 +3,49 @@
 // its other signals.
 
 import type { VectorSpace } from './vectorCache';
-import { dequantize, ensureWordVectors, quantize, type WordVectors } from './wordVectors';
+import { dequantize, ensureWordVectors, packVectors, quantize, VectorTopK, type WordVectors } from './wordVectors';
 
 export interface LoadedSpace {
   get: () => VectorSpace | null;
   /** Settles once the table is loaded or known to be missing; never rejects. */
   ready: Promise<void>;
+}
+
+/** Words a query word may lead to: the most frequent ones, so a look costs a few milliseconds. */
+const NEIGHBOUR_WORDS = 30_000;
+const NEIGHBOURS = 4;
+const NEIGHBOUR_FLOOR = 0.55;
+
+/** Nearest words by the table's own vectors, over its most frequent words, remembered. */
+function neighbourFinder(table: WordVectors): (word: string) => string[] {
+  let packed: { data: Int8Array; scales: Float32Array; words: string[] } | null = null;
+  const top = new VectorTopK(table.dims);
+  const memo = new Map<string, string[]>();
+  return (word) => {
+    const hit = memo.get(word);
+    if (hit) return hit;
+    const v = table.vector(word);
+    if (!v) return [];
+    if (!packed) {
+      const words: string[] = [];
+      const rows: Uint8Array[] = [];
+      for (let r = 0; r < Math.min(NEIGHBOUR_WORDS, table.size); r++) {
+        const w = table.word(r)!;
+        const wv = table.vector(w);
+        if (!wv) continue;
+        words.push(w);
+        rows.push(quantize(wv));
+      }
+      packed = { ...packVectors(rows, table.dims), words };
+    }
+    const found = top
+      .search(v, packed.data, packed.scales, NEIGHBOURS + 1, NEIGHBOUR_FLOOR)
+      .map((h) => packed!.words[h.row]!)
+      .filter((w) => w !== word);
+    if (memo.size > 20_000) memo.clear();
+    memo.set(word, found);
+    return found;
+  };
 }
 
 /** Frequent words whose weighted mean is the direction every text shares. */
@@ -35,11 +72,11 @@ function commonDirection(table: WordVectors): Float32Array {
   return out;
 }
 
-export function asSpace(table: WordVectors, removeCommon = process.env.NOCOMMON !== '1'): VectorSpace {
+export function asSpace(table: WordVectors): VectorSpace {
   const u = commonDirection(table);
   const embed = (words: readonly string[]) => {
     const v = table.embed(words);
-    if (!v || !removeCommon) return v;
+    if (!v) return v;
     let dot = 0;
     for (let d = 0; d < v.length; d++) dot += v[d]! * u[d]!;
     let sq = 0;
@@ -55,6 +92,7 @@ export function asSpace(table: WordVectors, removeCommon = process.env.NOCOMMON 
   return {
     dims: table.dims,
     embed,
+    neighbours: neighbourFinder(table),
     encode: (v) => quantize(v),
     decode: (b) => dequantize(b),
   };

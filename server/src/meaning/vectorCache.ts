@@ -12,6 +12,8 @@ export interface VectorSpace {
   /** The stored form of a vector, and back. */
   encode(v: Float32Array): Uint8Array;
   decode(b: Uint8Array): Float32Array;
+  /** Words closest to a word, closest first, itself left out. */
+  neighbours(word: string): string[];
 }
 
 interface Packed {
