@@ -1,34 +1,40 @@
-// Search by meaning: quality on the labelled set beside plain word overlap, and
-// the speed of search, related and indexing on a real server over loopback.
-// Run: npx tsx bench/meaning.bench.ts
+// Search by meaning: quality on the labelled sets beside plain word overlap and
+// each signal alone; then speed on a real server over loopback at 5,000 and 50,000
+// ideas, the first search after a restart, push throughput with the index at work,
+// and memory with 100 accounts of 5,000 ideas. Prints figures; never fails by time.
+// Run: npx tsx bench/meaning.bench.ts (BENCH_QUICK=1 skips the 50,000 and 100-account runs)
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_WEIGHTS, FeatureModel, type FeatureWeights } from '../server/src/meaning/features';
-import { sharedModel } from '../server/src/meaning/index';
-import { Interner, LexicalIndex } from '../server/src/meaning/lexicalIndex';
-import { readMeaningSettings } from '../server/src/meaning/settings';
+import { DEFAULT_FUSION, type FusionWeights } from '../server/src/meaning/search';
 import { isStopWord, tokenize } from '../server/src/meaning/text';
-import { WordNet } from '../server/src/meaning/wordnet';
-import { startServer } from '../server/src/start';
+import { startServer, type RunningServer } from '../server/src/start';
+import { openEngine } from './support/meaningEngine';
 
 interface Query {
   q: string;
   matches: string[];
 }
+interface LabelledSet {
+  name: string;
+  ideas: { id: string; text: string }[];
+  queries: Query[];
+}
 const read = (name: string) => JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8'));
-const set = read('meaning-set.json') as { ideas: { id: string; text: string }[]; queries: Query[] };
-const heldOut = read('meaning-heldout.json') as { queries: Query[] };
-
-type Ranker = (q: string) => string[];
+const tuning = read('meaning-set.json') as { ideas: { id: string; text: string }[]; queries: Query[] };
+const heldOut2 = read('meaning-heldout-2.json') as { ideas: { id: string; text: string }[]; queries: Query[] };
+const SETS: LabelledSet[] = [
+  { name: 'tuning set', ideas: tuning.ideas, queries: tuning.queries },
+  { name: 'held-out set 1 (over the tuning ideas)', ideas: tuning.ideas, queries: (read('meaning-heldout.json') as { queries: Query[] }).queries },
+  { name: 'held-out set 2 (topics outside the catalogue)', ideas: heldOut2.ideas, queries: heldOut2.queries },
+];
 
 const words = (t: string) => new Set(tokenize(t).filter((w) => !isStopWord(w)));
 
-/** The baseline: ideas ranked by how many distinct non-stop words they share with the query. */
-function overlapRanker(): Ranker {
-  const docs = set.ideas.map((i) => ({ id: i.id, w: words(i.text) }));
-  return (q) => {
+function overlap(ideas: LabelledSet['ideas']) {
+  const docs = ideas.map((i) => ({ id: i.id, w: words(i.text) }));
+  return async (q: string) => {
     const qw = words(q);
     return docs
       .map((d) => ({ id: d.id, n: [...qw].filter((w) => d.w.has(w)).length }))
@@ -38,17 +44,11 @@ function overlapRanker(): Ranker {
   };
 }
 
-function engineRanker(model: FeatureModel, minScore: number): Ranker {
-  const ix = new LexicalIndex(model, new Interner());
-  for (const i of set.ideas) ix.upsert(i.id, i.text);
-  return (q) => ix.search(q, 10, minScore).map((h) => h.id);
-}
-
-function quality(rank: Ranker, queries: Query[]) {
+async function quality(rank: (q: string) => Promise<string[]>, queries: Query[]) {
   let recall = 0;
   let rr = 0;
   for (const { q, matches } of queries) {
-    const got = rank(q);
+    const got = await rank(q);
     const top = got.slice(0, 5);
     recall += matches.filter((m) => top.includes(m)).length / Math.min(5, matches.length);
     const first = got.findIndex((id) => matches.includes(id));
@@ -58,147 +58,188 @@ function quality(rank: Ranker, queries: Query[]) {
 }
 
 const fmt = (n: number) => n.toFixed(3);
-const ms = (n: number) => `${n.toFixed(2)} ms`;
-
+const ms = (n: number) => `${n.toFixed(1)} ms`;
 function stats(samples: number[]) {
   const s = [...samples].sort((a, b) => a - b);
   const at = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
   return { median: at(0.5), p95: at(0.95) };
 }
 
-function printQuality() {
-  const minScore = readMeaningSettings({}).minScore;
-  const wn = new WordNet(WordNet.defaultDir());
-  const off: Partial<FeatureWeights> = { gloss: 0, synset: 0, hypernym: 0, hypernym2: 0, related: 0 };
-  // The layers are compared on ranking alone; the last row is what the server answers.
-  const variants: [string, Ranker][] = [
-    ['plain word overlap (baseline)', overlapRanker()],
-    ['stems only', engineRanker(new FeatureModel(wn, { ...DEFAULT_WEIGHTS, ...off, concept: 0 }), 0)],
-    ['stems + WordNet', engineRanker(new FeatureModel(wn, { ...DEFAULT_WEIGHTS, concept: 0 }), 0)],
-    ['stems + concepts', engineRanker(new FeatureModel(wn, { ...DEFAULT_WEIGHTS, ...off }), 0)],
-    ['all layers', engineRanker(new FeatureModel(wn), 0)],
-    [`default engine (floor ${minScore})`, engineRanker(new FeatureModel(wn), minScore)],
+const alone = (signal: 'exact' | 'wider' | 'near' | 'concepts' | 'vectors'): FusionWeights => ({
+  ...DEFAULT_FUSION,
+  exact: 0,
+  wider: 0,
+  near: 0,
+  concepts: 0,
+  vectors: 0,
+  [signal]: 1,
+});
+
+async function printQuality() {
+  const variants: [string, FusionWeights | null][] = [
+    ['plain word overlap (baseline)', null],
+    ['query words alone (full-text)', alone('exact')],
+    ['WordNet widening alone', alone('wider')],
+    ['nearest words alone', alone('near')],
+    ['concepts alone', alone('concepts')],
+    ['word vectors alone', alone('vectors')],
+    ['the server (all, fused)', DEFAULT_FUSION],
   ];
-  const noShared = (qs: Query[]) =>
-    qs.filter(({ q, matches }) => {
+  console.log('quality: recall@5 and MRR (goal on held-out set 2: 0.75 each)');
+  for (const set of SETS) {
+    const noShared = set.queries.filter(({ q, matches }) => {
       const qw = words(q);
       return matches.every((m) => ![...words(set.ideas.find((i) => i.id === m)!.text)].some((w) => qw.has(w)));
     }).length;
-  console.log(`quality: ${set.ideas.length} ideas`);
-  for (const [name, qs] of [
-    ['tuning set', set.queries],
-    ['held-out set', heldOut.queries],
-  ] as const) {
-    console.log(`  ${name}: ${qs.length} queries, ${noShared(qs)} of them share no word with any of their matches`);
-    for (const [label, rank] of variants) {
-      const { recall, mrr } = quality(rank, qs);
+    console.log(`  ${set.name}: ${set.ideas.length} ideas, ${set.queries.length} queries, ${noShared} sharing no word with any match`);
+    for (const [label, weights] of variants) {
+      let rank: (q: string) => Promise<string[]>;
+      let close = async () => {};
+      if (weights) {
+        const engine = await openEngine(weights);
+        await engine.load('bench', set.ideas);
+        rank = (q) => engine.search('bench', q, 10);
+        close = () => engine.close();
+      } else rank = overlap(set.ideas);
+      const { recall, mrr } = await quality(rank, set.queries);
+      await close();
       console.log(`    ${label.padEnd(32)} recall@5 ${fmt(recall)}  MRR ${fmt(mrr)}`);
     }
   }
 }
 
-// Ideas for the speed runs: the set's texts with varied endings, so no two are alike.
+// Ideas for the speed runs: the labelled texts with varied endings, so no two are alike.
 const AUDIENCES = ['for students', 'for parents', 'for teams', 'for seniors', 'for freelancers', 'for travellers', 'for gamers'];
 const EXTRAS = ['with reminders', 'using the camera', 'that works offline', 'with a weekly summary', 'on a smartwatch', 'with voice input'];
+const TEXTS = [...tuning.ideas, ...heldOut2.ideas].map((i) => i.text);
 function generated(n: number, prefix: string) {
   const base = Date.UTC(2025, 0, 1);
-  return Array.from({ length: n }, (_, i) => {
-    const t = set.ideas[i % set.ideas.length]!.text;
-    const text = `${t} ${AUDIENCES[(i * 7) % AUDIENCES.length]} ${EXTRAS[(i * 5) % EXTRAS.length]} #${i}`;
-    return { id: `${prefix}-${i}`, text, createdAt: new Date(base + i * 60_000).toISOString() };
-  });
+  return Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}-${i}`,
+    text: `${TEXTS[i % TEXTS.length]} ${AUDIENCES[(i * 7) % AUDIENCES.length]} ${EXTRAS[(i * 5) % EXTRAS.length]} number ${i}`,
+    createdAt: new Date(base + i * 60_000).toISOString(),
+  }));
 }
+const QUERIES = SETS.flatMap((s) => s.queries.map((q) => q.q));
 
-async function printSpeed() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webRoot: null,
-    devLogin: true,
-    sorterDelayMs: 0,
-  });
-  const call = async (method: string, p: string, token: string, body?: unknown) => {
-    const res = await fetch(`${server.url}/api${p}`, {
+class Client {
+  constructor(readonly server: RunningServer) {}
+  async call(method: string, p: string, token: string, body?: unknown) {
+    const res = await fetch(`${this.server.url}/api${p}`, {
       method,
       headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
     if (!res.ok) throw new Error(`${method} ${p} failed (${res.status})`);
     return res.json() as Promise<any>;
-  };
-  const signIn = async (email: string): Promise<string> => {
-    const res = await fetch(`${server.url}/api/v1/auth/dev-login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email }),
-    });
+  }
+  async signIn(email: string): Promise<string> {
+    const res = await fetch(`${this.server.url}/api/v1/auth/dev-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
     return ((await res.json()) as { token: string }).token;
-  };
-  const timed = async (f: () => Promise<unknown>) => {
-    const t = performance.now();
-    await f();
-    return performance.now() - t;
-  };
+  }
+  async push(token: string, ideas: ReturnType<typeof generated>) {
+    for (let i = 0; i < ideas.length; i += 500) await this.call('POST', '/v1/ideas/sync', token, { ideas: ideas.slice(i, i + 500) });
+  }
+}
 
+const timed = async (f: () => Promise<unknown>) => {
+  const t = performance.now();
+  await f();
+  return performance.now() - t;
+};
+
+const start = (dataDir: string, indexDelayMs = 0) =>
+  startServer({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: null, webRoot: null, devLogin: true, tokenSecret: 'bench-only-token-secret-0123456789abcdef', sorterDelayMs: 3_600_000, indexDelayMs });
+
+async function speedAt(count: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-bench-'));
   try {
-    const token = await signIn('bench-5000@example.com');
-    const ideas = generated(5000, 'big');
-    for (let i = 0; i < ideas.length; i += 500) await call('POST', '/v1/ideas/sync', token, { ideas: ideas.slice(i, i + 500) });
-    await server.sorterIdle();
-    const queries = [...set.queries, ...heldOut.queries].map((q) => q.q);
-    // The first call loads the user's index from the database.
-    const load = await timed(() => call('GET', '/v1/search?q=warm&limit=20', token));
-    for (let i = 0; i < 20; i++) await call('GET', `/v1/search?q=${encodeURIComponent(queries[i % queries.length]!)}`, token);
-
+    let client = new Client(await start(dataDir));
+    const token = await client.signIn(`bench-${count}@example.com`);
+    const ideas = generated(count, 'big');
+    const pushMs = await timed(() => client.push(token, ideas));
+    const caughtUp = await timed(() => client.server.indexIdle());
     const searches: number[] = [];
-    for (let i = 0; i < 300; i++) {
-      const q = encodeURIComponent(queries[i % queries.length]!);
-      searches.push(await timed(() => call('GET', `/v1/search?q=${q}&limit=20`, token)));
-    }
     const related: number[] = [];
+    for (let i = 0; i < 20; i++) await client.call('GET', `/v1/search?q=${encodeURIComponent(QUERIES[i % QUERIES.length]!)}`, token);
     for (let i = 0; i < 300; i++) {
+      const q = encodeURIComponent(QUERIES[(i * 7) % QUERIES.length]!);
+      searches.push(await timed(() => client.call('GET', `/v1/search?q=${q}&limit=20`, token)));
       const id = ideas[(i * 997) % ideas.length]!.id;
-      related.push(await timed(() => call('GET', `/v1/ideas/${id}/related?limit=5`, token)));
+      related.push(await timed(() => client.call('GET', `/v1/ideas/${id}/related?limit=5`, token)));
     }
+    await client.server.close();
+    // A restart: the index is in the database; the first search reads what it needs.
+    client = new Client(await start(dataDir));
+    const again = await client.signIn(`bench-${count}@example.com`);
+    const first = await timed(() => client.call('GET', `/v1/search?q=${encodeURIComponent('looking after elderly parents')}&limit=20`, again));
+    await client.server.close();
     const s = stats(searches);
     const r = stats(related);
-    console.log(`speed on loopback, one user with ${ideas.length} ideas (goal: under 30 ms):`);
-    console.log(`  first use, index built from the database: ${ms(load)}`);
-    console.log(`  search  limit 20: median ${ms(s.median)}  p95 ${ms(s.p95)}  (${searches.length} requests)`);
-    console.log(`  related limit 5:  median ${ms(r.median)}  p95 ${ms(r.p95)}  (${related.length} requests)`);
-
-    // Pushing 500 ideas to a user whose index is in memory indexes them as part of the push.
-    const pushes: number[] = [];
-    for (let run = 0; run < 10; run++) {
-      const t = await signIn(`bench-push-${run}@example.com`);
-      await call('GET', '/v1/search?q=warm', t);
-      const batch = generated(500, `push${run}`);
-      pushes.push(await timed(() => call('POST', '/v1/ideas/sync', t, { ideas: batch })));
-    }
-    const { model } = sharedModel();
-    const alone: number[] = [];
-    for (let run = 0; run < 10; run++) {
-      const ix = new LexicalIndex(model, new Interner());
-      const batch = generated(500, `alone${run}`);
-      const t = performance.now();
-      for (const i of batch) ix.upsert(i.id, i.text);
-      alone.push(performance.now() - t);
-    }
-    console.log(`  push of 500 ideas, indexing included: median ${ms(stats(pushes).median)}  p95 ${ms(stats(pushes).p95)}`);
-    console.log(`  indexing 500 ideas alone:              median ${ms(stats(alone).median)}  p95 ${ms(stats(alone).p95)}`);
-    console.log(`  process memory after the runs: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB resident`);
+    console.log(`  ${count} ideas, one account (goals at 50,000: p95 under 20 ms; first search after a restart under 200 ms):`);
+    console.log(`    search  limit 20: median ${ms(s.median)}  p95 ${ms(s.p95)}`);
+    console.log(`    related limit 5:  median ${ms(r.median)}  p95 ${ms(r.p95)}`);
+    console.log(`    first search after a restart: ${ms(first)}`);
+    console.log(`    push ${count} ideas: ${(count / (pushMs / 1000)).toFixed(0)} ideas/s; index caught up ${ms(caughtUp)} after the last push`);
+    return { pushMs, caughtUp };
   } finally {
-    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Pushes with the index at work against pushes to a server whose index job waits an hour. */
+async function pushCost(count: number) {
+  const rate = async (indexDelayMs: number) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-push-'));
+    const client = new Client(await start(dataDir, indexDelayMs));
+    try {
+      const token = await client.signIn('push@example.com');
+      const ideas = generated(count, 'push');
+      const t = performance.now();
+      await client.push(token, ideas);
+      // With the index at work, a push counts until the index has taken it in too.
+      if (indexDelayMs === 0) await client.server.indexIdle();
+      return count / ((performance.now() - t) / 1000);
+    } finally {
+      await client.server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  };
+  const without = await rate(3_600_000);
+  const withIndex = await rate(0);
+  console.log(`  push of ${count} ideas: ${without.toFixed(0)} ideas/s storing alone, ${withIndex.toFixed(0)} ideas/s stored and indexed (ratio ${(without / withIndex).toFixed(2)}; goal within 2)`);
+}
+
+/** 100 accounts of 5,000 ideas, each searched once; the resident memory of the process holding the server. */
+async function memory(accounts: number, each: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-memory-'));
+  const client = new Client(await start(dataDir));
+  try {
+    const tokens: string[] = [];
+    for (let a = 0; a < accounts; a++) {
+      const token = await client.signIn(`memory-${a}@example.com`);
+      await client.push(token, generated(each, `m${a}`));
+      tokens.push(token);
+    }
+    await client.server.indexIdle();
+    for (const token of tokens) await client.call('GET', `/v1/search?q=${encodeURIComponent('saving for a house')}`, token);
+    global.gc?.();
+    console.log(`  ${accounts} accounts of ${each} ideas, each searched once: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB resident (server and benchmark in one process; goal under 400 MB)`);
+  } finally {
+    await client.server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main() {
-  console.log(`machine: ${os.cpus().length} cores, Node ${process.version}`);
-  printQuality();
-  await printSpeed();
+  console.log(`machine: ${os.availableParallelism()} cores, Node ${process.version}`);
+  await printQuality();
+  const quick = process.env.BENCH_QUICK === '1';
+  console.log('speed on loopback, embedded SQLite:');
+  await speedAt(5000);
+  if (!quick) await speedAt(50_000);
+  await pushCost(quick ? 5000 : 20_000);
+  if (!quick) await memory(100, 5000);
 }
 
 main().catch((e: unknown) => {

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { FeatureModel } from '../src/meaning/features';
-import { MeaningIndex, sharedModel } from '../src/meaning/index';
-import { LexicalIndex } from '../src/meaning/lexicalIndex';
+import { after, before, describe, it } from 'node:test';
+import { createRepositories, type Database } from '../src/db';
+import { SearchIndex, DEFAULT_FUSION, type FusionWeights } from '../src/meaning/search';
+import { asSpace } from '../src/meaning/space';
+import { docTerms, queryTerms } from '../src/meaning/terms';
+import type { VectorSpace } from '../src/meaning/accountCache';
+import { ensureWordVectors } from '../src/meaning/wordVectors';
+import { dropDatabases, openTestDatabase } from './database';
 import { stem, tokenize } from '../src/meaning/text';
 import { lemmas, WordNet } from '../src/meaning/wordnet';
 
@@ -81,102 +85,157 @@ describe('WordNet reader', () => {
   });
 });
 
-describe('features', () => {
-  const model = new FeatureModel(wn);
-  const shares = (a: string, b: string, kind: string) => {
-    const fa = model.features(a);
-    return [...model.features(b).keys()].some((k) => k.startsWith(kind) && fa.has(k));
+describe('what the index stores and what a query widens to', () => {
+  it('keeps an idea to its own stems and concepts, and widens only the query', () => {
+    const doc = docTerms('Puppies need walking while I am at work', wn);
+    assert.deepEqual(doc.terms, ['puppi', 'walk', 'work']);
+    assert.ok(doc.concepts.length > 0);
+    const q = queryTerms('dog', wn);
+    assert.deepEqual(q.exact, ['dog']);
+    // Narrower and broader terms of the query's senses, never its own stem.
+    assert.ok(q.wider.includes('pup') || q.wider.includes('puppi'), q.wider.join(' '));
+    assert.ok(!q.wider.includes('dog'));
+  });
+
+  it('gives only plain words to either engine\'s query syntax', () => {
+    const q = queryTerms('"x" OR y* AND NEAR(z) -w {terms}: \'; DROP TABLE ideas; --', wn);
+    for (const t of [...q.exact, ...q.wider, ...q.concepts]) assert.match(t, /^[a-z0-9_]+$/);
+  });
+});
+
+describe('the search index', () => {
+  let space: VectorSpace | null = null;
+  let handle: Awaited<ReturnType<typeof openTestDatabase>>;
+  let db: Database;
+  let repos: Awaited<ReturnType<typeof createRepositories>>;
+  let scheduled: string[] = [];
+
+  before(async () => {
+    const table = await ensureWordVectors();
+    space = table ? asSpace(table) : null;
+    handle = await openTestDatabase();
+    db = handle.db;
+    repos = await createRepositories(db, { telemetryMaxEvents: 100 });
+  });
+  after(async () => {
+    await handle.close();
+    await dropDatabases();
+  });
+
+  const engine = async (weights: FusionWeights = DEFAULT_FUSION, on: Database = db) => {
+    const rs = on === db ? repos : await createRepositories(on, { telemetryMaxEvents: 100 });
+    return new SearchIndex({
+      search: rs.search,
+      changes: { latest: (u) => rs.users.latest(u), changedSince: (u, since, upTo, limit) => rs.ideas.changedSince(u, since, upTo, limit) },
+      wordnet: wn,
+      space: () => space,
+      schedule: async (u) => void scheduled.push(u),
+      cacheBytes: 8 * 1024 * 1024,
+      weights,
+    });
+  };
+  const only = (signal: 'exact' | 'wider' | 'near' | 'concepts' | 'vectors'): FusionWeights => ({
+    ...DEFAULT_FUSION,
+    exact: 0,
+    wider: 0,
+    near: 0,
+    concepts: 0,
+    vectors: 0,
+    [signal]: 1,
+  });
+  let n = 0;
+  const account = async (texts: string[]) => {
+    const userId = `search-user-${(n += 1)}`;
+    await repos.users.ensure(userId);
+    const ideas = texts.map((text, i) => ({ id: `idea-${n}-${i}`, text, createdAt: new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString() }));
+    await repos.ideas.push(userId, ideas);
+    return { userId, ids: ideas.map((i) => i.id) };
+  };
+  const indexed = async (texts: string[]) => {
+    const a = await account(texts);
+    await (await engine()).indexUser(a.userId, async () => true);
+    return a;
   };
 
-  it('gives texts without a shared word shared concepts or synsets', () => {
-    const cases: [string, string, string][] = [
-      ['saving for a house', 'mortgage deposit tracker', 'c:'],
-      ['keeping kids busy', 'games for children', 'c:'],
-      ['film night', 'movie night', 's:'],
-      ['buy a car', 'purchase an automobile', 's:'],
+  it('ranks by each signal as that signal is meant to', async (t) => {
+    if (!space) return t.skip('the word-vector table is not built');
+    // In each case the idea the query should find comes last.
+    const cases: [signal: Parameters<typeof only>[0], query: string, texts: string[]][] = [
+      // The query's own words: the idea holding both of them comes first.
+      ['exact', 'bike repair', ['Checklist for a bike trip', 'Repair cafe opening hours', 'Bike repair checklist for commuters']],
+      // WordNet: a narrower term of the query's word.
+      ['wider', 'canine', ['Tax return reminder', 'Walk the dog before work']],
+      // The concept table: money words with none of the query's.
+      ['concepts', 'money worries', ['Plant watering schedule', 'Alert before the rent is due and the bank balance is low']],
+      // Vectors alone, where no word and no concept is shared.
+      ['vectors', 'stargazing', ['Sourdough starter feeding reminder', 'Telescope booking for nights when the planets are visible']],
+      // Words near the query's words by their vectors.
+      ['near', 'violin lessons', ['Parking permit renewal', 'Cello practice tracker']],
     ];
-    for (const [a, b, kind] of cases) assert.ok(shares(a, b, kind), `${a} / ${b} share ${kind}`);
+    for (const [signal, query, texts] of cases) {
+      const { userId, ids } = await indexed(texts);
+      const want = ids[ids.length - 1];
+      const alone = await (await engine(only(signal))).search(userId, query, 5);
+      assert.equal(alone[0]?.id, want, `${signal} alone: ${query}`);
+      const all = await (await engine()).search(userId, query, 5);
+      assert.equal(all[0]?.id, want, `all signals: ${query}`);
+      for (const h of all) assert.ok(h.score > 0 && h.score <= 1, `${query}: score ${h.score}`);
+    }
   });
 
-  it('reads two-word terms and ignores stop words on their own', () => {
-    assert.ok(model.features('a down payment').has('t:down_payment'));
-    assert.equal(model.features('the and of it').size, 0);
-  });
-});
-
-describe('lexical index', () => {
-  const { model, interner } = sharedModel();
-  const fresh = () => new LexicalIndex(model, interner);
-
-  it('ranks by meaning, never returns the idea itself in related, and scores within 0 and 1', () => {
-    const ix = fresh();
-    ix.upsert('a', 'Mortgage deposit tracker for first-time buyers');
-    ix.upsert('b', 'Bedtime story generator for toddlers');
-    ix.upsert('c', 'Budget coach for spending less each month');
-    ix.upsert('d', 'Flight price alerts for cheap trips');
-    const hits = ix.search('saving for a house', 10, 0);
-    assert.equal(hits[0]?.id, 'a');
-    assert.ok(hits.every((h) => h.score > 0 && h.score <= 1));
-    const rel = ix.related('c', 10, 0)!;
-    assert.ok(!rel.some((h) => h.id === 'c'));
-    assert.equal(ix.related('zz', 10, 0), null);
+  it('never answers one account with another\'s idea, though both share the index', async () => {
+    const a = await indexed(['Savings jar for a house deposit', 'Mortgage deposit tracker']);
+    const b = await indexed(['Savings jar for a house deposit', 'Dog walker marketplace']);
+    const ix = await engine();
+    for (const [who, other] of [[a, b], [b, a]] as const) {
+      const hits = await ix.search(who.userId, 'saving for a house', 10);
+      assert.ok(hits.length > 0);
+      for (const h of hits) assert.ok(who.ids.includes(h.id) && !other.ids.includes(h.id));
+      const related = await ix.related(who.userId, { id: who.ids[0]!, text: 'Savings jar for a house deposit' }, 10);
+      for (const h of related.hits) assert.ok(who.ids.includes(h.id) && h.id !== who.ids[0]);
+    }
   });
 
-  it('follows edits and deletions, also past the clean-up of deleted slots', () => {
-    const ix = fresh();
-    for (let i = 0; i < 200; i++) ix.upsert(`n${i}`, `Recipe number ${i} for a quick dinner`);
-    ix.upsert('dog', 'Dog walking rota for the neighbours');
-    assert.equal(ix.search('puppy', 5, 0)[0]?.id, 'dog');
-    for (let i = 0; i < 150; i++) ix.remove(`n${i}`);
-    assert.equal(ix.size, 51);
-    assert.equal(ix.search('puppy', 5, 0)[0]?.id, 'dog');
-    ix.upsert('dog', 'Tax return reminder');
-    assert.ok(!ix.search('puppy', 5, 0).some((h) => h.id === 'dog'));
-    assert.equal(ix.search('paying taxes', 5, 0)[0]?.id, 'dog');
-    ix.remove('dog');
-    assert.ok(!ix.search('paying taxes', 5, 0).some((h) => h.id === 'dog'));
+  it('follows edits and deletions, and says pending while it is behind', async () => {
+    const { userId, ids } = await indexed(['Dog walker marketplace', 'Plant watering schedule']);
+    const ix = await engine();
+    await repos.ideas.patch(userId, ids[0]!, { text: 'Tax return reminder for freelancers' });
+    const behind = await ix.related(userId, { id: ids[1]!, text: 'Plant watering schedule' }, 5);
+    assert.equal(behind.pending, true);
+    await ix.indexUser(userId, async () => true);
+    assert.equal((await ix.related(userId, { id: ids[1]!, text: 'Plant watering schedule' }, 5)).pending, false);
+    assert.equal((await ix.search(userId, 'paying taxes', 5))[0]?.id, ids[0]);
+    assert.ok(!(await ix.search(userId, 'puppy', 5)).some((h) => h.id === ids[0]));
+    await repos.ideas.remove(userId, ids[0]!);
+    await ix.indexUser(userId, async () => true);
+    assert.ok(!(await ix.search(userId, 'paying taxes', 5)).some((h) => h.id === ids[0]));
   });
 
-  it('gives nothing for a query without any known feature, and honours the score floor', () => {
-    const ix = fresh();
-    ix.upsert('a', 'Plant watering reminders');
-    assert.deepEqual(ix.search('zzqx', 5, 0), []);
-    assert.deepEqual(ix.search('the and', 5, 0), []);
-    assert.deepEqual(ix.search('watering plants', 5, 1.01), []);
-  });
-});
+  it('keeps what it indexed across a restart, and a run cut off part way carries on from its mark', async () => {
+    const texts = Array.from({ length: 450 }, (_, i) => `Garden allotment plot ${i} shared by neighbours`);
+    const { userId, ids } = await account(texts);
+    assert.ok((await repos.search.behind()).includes(userId));
+    // The first run stops after its first chunk, as a crash between chunks would leave it.
+    await (await engine()).indexUser(userId, async () => false);
+    const mark = await repos.search.indexedUpTo(userId);
+    assert.ok(mark > 0 && mark < (await repos.users.latest(userId)));
 
-describe('meaning index', () => {
-  const many = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ id: `r${i}`, text: `Recipe ${i} for a quick weeknight dinner` }));
-
-  it('keeps changes that arrive while a big account is still being read', async () => {
-    const stored = [...many(1200), { id: 'pet', text: 'Dog walker marketplace' }, { id: 'tax', text: 'Tax return reminder' }];
-    const index = new MeaningIndex({ load: () => stored, minScore: 0 });
-    const first = index.search('u1', 'looking after my pets', 5);
-    // The read has given way to other work; these changes are newer than its copy.
-    index.upsert('u1', [{ id: 'pet', text: 'Flashcards for learning Spanish', createdAt: '', domain: null, tags: [] }]);
-    index.remove('u1', 'tax');
-    await first;
-    const pets = await index.search('u1', 'looking after my pets', 5);
-    assert.ok(!pets.some((h) => h.id === 'pet'), 'the old text is not indexed');
-    const language = await index.search('u1', 'studying a language', 5);
-    assert.equal(language[0]?.id, 'pet');
-    const taxes = await index.search('u1', 'paying taxes', 5);
-    assert.ok(!taxes.some((h) => h.id === 'tax'), 'the removed idea stays removed');
+    const reopened = await handle.again();
+    const later = await engine(DEFAULT_FUSION, reopened);
+    const reposAgain = await createRepositories(reopened, { telemetryMaxEvents: 100 });
+    assert.ok((await reposAgain.search.behind()).includes(userId));
+    await later.indexUser(userId, async () => true);
+    assert.ok(!(await reposAgain.search.behind()).includes(userId));
+    // Ideas of the first chunk and of the later ones are all found, each by its own number.
+    const byWords = await engine(only('exact'), reopened);
+    for (const i of [10, 199, 200, 449]) assert.equal((await byWords.search(userId, `plot ${i}`, 5))[0]?.id, ids[i], `plot ${i}`);
   });
 
-  it('reads the database again after a failed read', async () => {
-    let fail = true;
-    const index = new MeaningIndex({
-      load: () => {
-        if (fail) throw new Error('database is locked');
-        return [{ id: 'pet', text: 'Dog walker marketplace' }];
-      },
-      minScore: 0,
-    });
-    await assert.rejects(index.search('u1', 'puppy', 5), /locked/);
-    fail = false;
-    assert.equal((await index.search('u1', 'puppy', 5))[0]?.id, 'pet');
+  it('asks for a run after every change it is told of', async () => {
+    scheduled = [];
+    const ix = await engine();
+    await ix.upsert('someone', [{ id: 'a', text: 'x' }]);
+    await ix.remove('someone', 'a');
+    assert.deepEqual(scheduled, ['someone', 'someone']);
   });
 });

@@ -272,44 +272,18 @@ CREATE INDEX ideas_by_user_domain ON ideas (user_id, domain);
 `;
 
 // The search index: each idea's terms, concepts and word vector, kept by a background
-// job that records how far into the account's change sequence it has read.
-const SQLITE_SEARCH = `
-CREATE TABLE search_entries (
-  rid INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  id TEXT NOT NULL,
-  terms TEXT NOT NULL,
-  concepts TEXT NOT NULL,
-  vector BLOB,
-  UNIQUE (user_id, id)
-);
-CREATE VIRTUAL TABLE search_fts USING fts5(terms, concepts, content = 'search_entries', content_rowid = 'rid', tokenize = 'unicode61');
-CREATE TRIGGER search_entries_ai AFTER INSERT ON search_entries BEGIN
-  INSERT INTO search_fts (rowid, terms, concepts) VALUES (new.rid, new.terms, new.concepts);
-END;
-CREATE TRIGGER search_entries_ad AFTER DELETE ON search_entries BEGIN
-  INSERT INTO search_fts (search_fts, rowid, terms, concepts) VALUES ('delete', old.rid, old.terms, old.concepts);
-END;
-CREATE TRIGGER search_entries_au AFTER UPDATE ON search_entries BEGIN
-  INSERT INTO search_fts (search_fts, rowid, terms, concepts) VALUES ('delete', old.rid, old.terms, old.concepts);
-  INSERT INTO search_fts (rowid, terms, concepts) VALUES (new.rid, new.terms, new.concepts);
-END;
-CREATE TABLE search_state (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL);
-`;
-
-const POSTGRES_SEARCH = `
+// job that records how far into the account's change sequence it has read. Searches
+// rank an account's entries in memory: a full-text index over every account would
+// score each match of a common word, tens of milliseconds at 50,000 ideas.
+const SEARCH = (blob: string) => `
 CREATE TABLE search_entries (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  id TEXT COLLATE "C" NOT NULL,
+  id TEXT ${blob === 'BYTEA' ? 'COLLATE "C" ' : ''}NOT NULL,
   terms TEXT NOT NULL,
   concepts TEXT NOT NULL,
-  vector BYTEA,
-  terms_tsv TSVECTOR GENERATED ALWAYS AS (to_tsvector('simple', terms)) STORED,
-  concepts_tsv TSVECTOR GENERATED ALWAYS AS (to_tsvector('simple', concepts)) STORED,
+  vector ${blob},
   PRIMARY KEY (user_id, id)
 );
-CREATE INDEX search_entries_terms ON search_entries USING GIN (terms_tsv);
-CREATE INDEX search_entries_concepts ON search_entries USING GIN (concepts_tsv);
 CREATE TABLE search_state (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL);
 `;
 
@@ -324,5 +298,5 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   { version: 2, name: 'shared limits and jobs, ideas counted by domain', sqlite: sql(SHARED_STATE('TEXT', 'INTEGER NOT NULL DEFAULT 0')), postgres: sql(SHARED_STATE('JSONB', 'BOOLEAN NOT NULL DEFAULT false')) },
-  { version: 3, name: 'search index', sqlite: sql(SQLITE_SEARCH), postgres: sql(POSTGRES_SEARCH) },
+  { version: 3, name: 'search index', sqlite: sql(SEARCH('BLOB')), postgres: sql(SEARCH('BYTEA')) },
 ];

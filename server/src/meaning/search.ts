@@ -1,14 +1,15 @@
-// Search by meaning over the index in the database. Four signals each rank the
-// account's ideas: the query's own words (full-text), the words WordNet and the
-// concept table widen them to, the concepts they fall in, and word vectors; the
-// ranks are fused. Indexing runs as a background job after every change.
+// Search by meaning over the index in the database. Five signals each rank the
+// account's ideas: the query's own words (BM25), the words WordNet and the concept
+// table widen them to, the words nearest them by their vectors, the concepts they
+// fall in, and the word vectors of the texts; the ranks are fused. Indexing runs as
+// a background job after every change.
 
 import type { IdeaIndex } from '../ideaIndex';
-import type { SearchEntry, SearchRepository, TextHit } from '../db/search';
+import type { SearchEntry, SearchRepository } from '../db/search';
+import { AccountCache, type Scored, type VectorSpace } from './accountCache';
 import type { EmbeddingIndex } from './embeddings';
 import { contentWords, docTerms, queryTerms } from './terms';
 import { stem } from './text';
-import { VectorCache, type VectorSpace } from './vectorCache';
 import type { WordNet } from './wordnet';
 
 export interface Hit {
@@ -31,11 +32,9 @@ export interface FusionWeights {
   vectorFloor: number;
   /** Lowest fused score an answer keeps, as a share of the best possible score. */
   minShare: number;
-  /** Share of each hit's own score (against the best of its list) beside its place. */
-  byScore: number;
 }
 
-export const DEFAULT_FUSION: FusionWeights = { exact: 0.3, wider: 0.3, near: 1, concepts: 1.5, vectors: 0.5, k: 4, vectorFloor: 0.35, minShare: 0.02, byScore: 0 };
+export const DEFAULT_FUSION: FusionWeights = { exact: 0.3, wider: 0.3, near: 1, concepts: 1.5, vectors: 0.5, k: 4, vectorFloor: 0.35, minShare: 0.02 };
 
 const DEPTH = 50;
 
@@ -80,13 +79,13 @@ function nearTerms(space: VectorSpace, words: string[], exact: string[]): string
 }
 
 export class SearchIndex implements IdeaIndex {
-  readonly cache: VectorCache;
+  readonly cache: AccountCache;
   private readonly w: FusionWeights;
   private embeddings: EmbeddingIndex | null;
   private embeddingMinScore: number;
 
   constructor(private readonly o: SearchIndexOptions) {
-    this.cache = new VectorCache(o.search, o.cacheBytes, o.space);
+    this.cache = new AccountCache(o.search, o.cacheBytes, o.space);
     this.w = o.weights ?? DEFAULT_FUSION;
     this.embeddings = o.embeddings ?? null;
     this.embeddingMinScore = o.embeddingMinScore ?? 0;
@@ -151,17 +150,19 @@ export class SearchIndex implements IdeaIndex {
       if (v) return e.rank(userId, v, limit, this.embeddingMinScore);
     }
     const q = queryTerms(query, this.o.wordnet);
-    const s = this.o.search;
     const space = this.o.space();
-    const near = space ? nearTerms(space, contentWords(query), q.exact) : [];
-    const [exact, wider, concepts, vectors, nearHits] = await Promise.all([
-      s.match(userId, 'terms', q.exact, DEPTH),
-      s.match(userId, 'terms', q.wider, DEPTH),
-      s.match(userId, 'concepts', q.concepts, DEPTH),
-      this.vectorHits(userId, async () => space?.embed(contentWords(query)) ?? null),
-      s.match(userId, 'terms', near, DEPTH),
-    ]);
-    return this.fuse([exact, wider, concepts, vectors, nearHits], limit, null);
+    const words = contentWords(query);
+    const near = space ? nearTerms(space, words, q.exact) : [];
+    const v = space?.embed(words) ?? null;
+    const account = await this.cache.get(userId);
+    const lists = [
+      account.match('terms', q.exact, DEPTH),
+      account.match('terms', q.wider, DEPTH),
+      account.match('concepts', q.concepts, DEPTH),
+      v ? account.nearest(v, DEPTH, this.w.vectorFloor) : [],
+      account.match('terms', near, DEPTH),
+    ];
+    return this.fuse(lists, limit, null);
   }
 
   /** The ideas closest to one idea, never itself; `pending` while the index is behind the account's changes. */
@@ -175,38 +176,27 @@ export class SearchIndex implements IdeaIndex {
       e.upsert(userId, [idea]);
       waiting = true;
     }
-    const s = this.o.search;
     // The idea's own terms from its text as it stands: the stored entry may be an edit behind.
-    const entry = this.entryOf(idea.text, idea.id);
-    const [mark, latest] = await Promise.all([s.indexedUpTo(userId), this.o.changes.latest(userId)]);
-    const space = this.o.space();
-    const [exact, concepts, vectors] = await Promise.all([
-      s.match(userId, 'terms', entry.terms, DEPTH + 1),
-      s.match(userId, 'concepts', entry.concepts, DEPTH + 1),
-      this.vectorHits(userId, async () => (entry.vector && space ? space.decode(entry.vector) : null)),
-    ]);
-    return { hits: this.fuse([exact, [], concepts, vectors], limit, idea.id), pending: waiting || mark < latest };
+    const { terms, concepts } = docTerms(idea.text, this.o.wordnet);
+    const v = this.o.space()?.embed(contentWords(idea.text)) ?? null;
+    const [account, latest] = await Promise.all([this.cache.get(userId), this.o.changes.latest(userId)]);
+    const lists = [
+      account.match('terms', terms, DEPTH + 1),
+      [],
+      account.match('concepts', concepts, DEPTH + 1),
+      v ? account.nearest(v, DEPTH + 1, this.w.vectorFloor) : [],
+    ];
+    return { hits: this.fuse(lists, limit, idea.id), pending: waiting || account.mark < latest };
   }
 
-  private async vectorHits(userId: string, wordVector: () => Promise<Float32Array | null>): Promise<TextHit[]> {
-    const v = await wordVector();
-    if (!v) return [];
-    return this.cache.nearest(userId, v, DEPTH + 1, this.w.vectorFloor);
-  }
-
-  private fuse(lists: TextHit[][], limit: number, exclude: string | null): Hit[] {
+  private fuse(lists: Scored[][], limit: number, exclude: string | null): Hit[] {
     const weights = [this.w.exact, this.w.wider, this.w.concepts, this.w.vectors, this.w.near];
     const scores = new Map<string, number>();
-    const mix = this.w.byScore;
     lists.forEach((list, i) => {
       let place = 0;
-      const top = list.find((h) => h.id !== exclude)?.score ?? 0;
       for (const h of list) {
         if (h.id === exclude) continue;
-        // A place counts as 1/(k+place); a score as its share of the list's best, on the same scale.
-        const byPlace = 1 / (this.w.k + place + 1);
-        const byScore = top > 0 ? Math.max(0, h.score / top) / (this.w.k + 1) : 0;
-        scores.set(h.id, (scores.get(h.id) ?? 0) + weights[i]! * ((1 - mix) * byPlace + mix * byScore));
+        scores.set(h.id, (scores.get(h.id) ?? 0) + weights[i]! / (this.w.k + place + 1));
         place += 1;
       }
     });

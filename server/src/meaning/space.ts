@@ -2,7 +2,7 @@
 // the background: until it is there (or when it cannot be built) search runs on
 // its other signals.
 
-import type { VectorSpace } from './vectorCache';
+import type { VectorSpace } from './accountCache';
 import { dequantize, ensureWordVectors, packVectors, quantize, VectorTopK, type WordVectors } from './wordVectors';
 
 export interface LoadedSpace {

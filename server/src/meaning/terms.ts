@@ -59,17 +59,33 @@ export interface DocTerms {
   concepts: string[];
 }
 
-/** The terms an idea is indexed under. */
-export function docTerms(text: string, wn: WordNet): DocTerms {
-  const { conceptsByStem } = conceptTables();
-  const terms: string[] = [];
-  const concepts = new Set<string>();
-  for (const word of contentWords(text)) {
+// What each word is indexed under, remembered: the same words come back idea after idea.
+const wordMemo = new Map<string, { term: string | null; concepts: string[] }>();
+
+function wordTerms(word: string, wn: WordNet): { term: string | null; concepts: string[] } {
+  let hit = wordMemo.get(word);
+  if (!hit) {
+    const { conceptsByStem } = conceptTables();
     const s = stem(word);
-    if (TERM.test(s)) terms.push(s);
+    const concepts = new Set<string>();
     for (const id of conceptsByStem.get(s) ?? []) concepts.add(conceptTerm(id));
     // An inflected form may name a concept only through its base form: "puppies" -> "puppy".
     for (const { lemma } of lemmas(wn, word)) for (const id of conceptsByStem.get(stemKey(lemma)) ?? []) concepts.add(conceptTerm(id));
+    hit = { term: TERM.test(s) ? s : null, concepts: [...concepts] };
+    if (wordMemo.size > 100_000) wordMemo.clear();
+    wordMemo.set(word, hit);
+  }
+  return hit;
+}
+
+/** The terms an idea is indexed under. */
+export function docTerms(text: string, wn: WordNet): DocTerms {
+  const terms: string[] = [];
+  const concepts = new Set<string>();
+  for (const word of contentWords(text)) {
+    const w = wordTerms(word, wn);
+    if (w.term) terms.push(w.term);
+    for (const c of w.concepts) concepts.add(c);
   }
   return { terms, concepts: [...concepts] };
 }
