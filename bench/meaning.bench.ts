@@ -2,7 +2,8 @@
 // each signal alone; then speed on a real server over loopback at 5,000 and 50,000
 // ideas, the first search after a restart, push throughput with the index at work,
 // and memory with 100 accounts of 5,000 ideas. Prints figures; never fails by time.
-// Run: npx tsx bench/meaning.bench.ts (BENCH_QUICK=1 skips the 50,000 and 100-account runs)
+// Run: npx tsx bench/meaning.bench.ts (BENCH_QUICK=1 skips the 50,000 and 100-account runs;
+// BENCH_MEMORY_ONLY=1 runs the 100-account one alone)
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -149,7 +150,7 @@ const timed = async (f: () => Promise<unknown>) => {
 };
 
 const start = (dataDir: string, indexDelayMs = 0) =>
-  startServer({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: null, webRoot: null, devLogin: true, tokenSecret: 'bench-only-token-secret-0123456789abcdef', sorterDelayMs: 3_600_000, indexDelayMs });
+  startServer({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: null, webRoot: null, devLogin: true, devLoginPerMinute: 1_000_000, tokenSecret: 'bench-only-token-secret-0123456789abcdef', sorterDelayMs: 3_600_000, indexDelayMs });
 
 async function speedAt(count: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-bench-'));
@@ -224,7 +225,9 @@ async function memory(accounts: number, each: number) {
     await client.server.indexIdle();
     for (const token of tokens) await client.call('GET', `/v1/search?q=${encodeURIComponent('saving for a house')}`, token);
     global.gc?.();
-    console.log(`  ${accounts} accounts of ${each} ideas, each searched once: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB resident (server and benchmark in one process; goal under 400 MB)`);
+    const m = process.memoryUsage();
+    const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
+    console.log(`  ${accounts} accounts of ${each} ideas, each searched once: ${mb(m.rss)} resident (goal under 400 MB), JavaScript heap ${mb(m.heapUsed)}, buffers ${mb(m.arrayBuffers)}; server and benchmark in one process`);
   } finally {
     await client.server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -233,8 +236,9 @@ async function memory(accounts: number, each: number) {
 
 async function main() {
   console.log(`machine: ${os.availableParallelism()} cores, Node ${process.version}`);
-  await printQuality();
+  if (process.env.BENCH_MEMORY_ONLY !== '1') await printQuality();
   const quick = process.env.BENCH_QUICK === '1';
+  if (process.env.BENCH_MEMORY_ONLY === '1') return memory(100, 5000);
   console.log('speed on loopback, embedded SQLite:');
   await speedAt(5000);
   if (!quick) await speedAt(50_000);
