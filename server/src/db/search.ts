@@ -10,11 +10,8 @@ export interface SearchEntry {
   vector: Uint8Array | null;
 }
 
-function blob(v: unknown): Uint8Array | null {
-  if (v === null || v === undefined) return null;
-  // A copy: the driver's buffer may be a view into a larger one.
-  return new Uint8Array(v as Uint8Array);
-}
+// Both drivers give each value a buffer of its own; readers mind its offset.
+const blob = (v: unknown): Uint8Array | null => (v === null || v === undefined ? null : (v as Uint8Array));
 
 const words = (text: string) => (text === '' ? [] : text.split(' '));
 
@@ -57,7 +54,7 @@ export function createSearchRepository(db: Database) {
       }),
 
     /** Every entry of the account, in pages of `page`, in id order. */
-    async *entries(userId: string, page = 5000): AsyncGenerator<SearchEntry[]> {
+    async *entries(userId: string, page = 20_000): AsyncGenerator<SearchEntry[]> {
       let after = '';
       for (;;) {
         const rows = await db.all<{ id: string; terms: string; concepts: string; vector: unknown }>(

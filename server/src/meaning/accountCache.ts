@@ -63,7 +63,12 @@ export class AccountIndex {
     const avg = total / n || 1;
     const scores = this.scratch;
     const touched: number[] = [];
-    for (const term of new Set(terms)) {
+    const unique = [...new Set(terms)];
+    // A term in most of the account's ideas tells little (its idf is near nothing) but costs
+    // a pass over nearly every row: it is left out while a rarer term is asked too.
+    const common = (t: string) => (this.postings[column].get(t)?.length ?? 0) > n / 2;
+    const asked = unique.some((t) => this.postings[column].has(t) && !common(t)) ? unique.filter((t) => !common(t)) : unique;
+    for (const term of asked) {
       const rows = this.postings[column].get(term);
       if (!rows) continue;
       // Rows come in order, a row once per occurrence: a run is the term's count in it.
