@@ -114,9 +114,10 @@ export class SearchIndex implements IdeaIndex {
 
   /** The entry of one idea as the index stores it. */
   entryOf(text: string, id: string): SearchEntry {
-    const { terms, concepts } = docTerms(text, this.o.wordnet);
+    const words = contentWords(text);
+    const { terms, concepts } = docTerms(words, this.o.wordnet);
     const space = this.o.space();
-    const v = space?.embed(contentWords(text)) ?? null;
+    const v = space?.embed(words) ?? null;
     return { id, terms, concepts, vector: v && space ? space.encode(v) : null };
   }
 
@@ -177,8 +178,9 @@ export class SearchIndex implements IdeaIndex {
       waiting = true;
     }
     // The idea's own terms from its text as it stands: the stored entry may be an edit behind.
-    const { terms, concepts } = docTerms(idea.text, this.o.wordnet);
-    const v = this.o.space()?.embed(contentWords(idea.text)) ?? null;
+    const words = contentWords(idea.text);
+    const { terms, concepts } = docTerms(words, this.o.wordnet);
+    const v = this.o.space()?.embed(words) ?? null;
     const [account, latest] = await Promise.all([this.cache.get(userId), this.o.changes.latest(userId)]);
     const lists = [
       account.match('terms', terms, DEPTH + 1),

@@ -78,11 +78,11 @@ function wordTerms(word: string, wn: WordNet): { term: string | null; concepts: 
   return hit;
 }
 
-/** The terms an idea is indexed under. */
-export function docTerms(text: string, wn: WordNet): DocTerms {
+/** The terms an idea is indexed under, from its text or its content words already read. */
+export function docTerms(text: string | readonly string[], wn: WordNet): DocTerms {
   const terms: string[] = [];
   const concepts = new Set<string>();
-  for (const word of contentWords(text)) {
+  for (const word of typeof text === 'string' ? contentWords(text) : text) {
     const w = wordTerms(word, wn);
     if (w.term) terms.push(w.term);
     for (const c of w.concepts) concepts.add(c);
