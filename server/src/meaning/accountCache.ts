@@ -109,6 +109,30 @@ export class AccountIndex {
     if (!v || v.top.dims !== q.length) return [];
     return v.top.search(q, v.data, v.scales, k, floor).map((h) => ({ id: this.ids[v.rows[h.row]!]!, score: h.score }));
   }
+
+  /**
+   * `q` moved towards the stored vectors of these ideas: `share` of the result is their
+   * mean direction. Null when none of them has a vector.
+   */
+  pulled(q: Float32Array, ids: readonly string[], share: number): Float32Array | null {
+    const v = this.vectors;
+    if (!v || v.top.dims !== q.length) return null;
+    this.rowOf ??= new Map(Array.from(v.rows, (row, i) => [this.ids[row]!, i]));
+    const dims = v.top.dims;
+    const sum = new Float64Array(dims);
+    for (const id of ids) {
+      const i = this.rowOf.get(id);
+      if (i === undefined) continue;
+      for (let d = 0; d < dims; d++) sum[d]! += v.data[i * dims + d]! * v.scales[i]!;
+    }
+    let sq = 0;
+    for (let d = 0; d < dims; d++) sq += sum[d]! * sum[d]!;
+    if (!(sq > 0)) return null;
+    const toward = share / Math.sqrt(sq);
+    return Float32Array.from(q, (x, d) => x * (1 - share) + sum[d]! * toward);
+  }
+
+  private rowOf: Map<string, number> | null = null;
 }
 
 export class AccountCache {

@@ -37,6 +37,8 @@ export interface FusionWeights {
 export const DEFAULT_FUSION: FusionWeights = { exact: 0.3, wider: 0.3, near: 1, concepts: 1.5, vectors: 0.5, k: 4, vectorFloor: 0.35, minShare: 0.02 };
 
 const DEPTH = 50;
+/** How many of the first answers lead the vector ranking a second time, and how far they pull the query. */
+const FEEDBACK = { answers: 3, share: 0.3 };
 
 /** What indexing reads of the account's changes. */
 export interface ChangeSource {
@@ -163,6 +165,10 @@ export class SearchIndex implements IdeaIndex {
       v ? account.nearest(v, DEPTH, this.w.vectorFloor) : [],
       account.match('terms', near, DEPTH),
     ];
+    // The best answers lead to more like them: their vectors pull the query's towards them.
+    const leaders = this.fuse(lists, FEEDBACK.answers, null).map((h) => h.id);
+    const pulled = v && account.pulled(v, leaders, FEEDBACK.share);
+    if (pulled) lists[3] = account.nearest(pulled, DEPTH, this.w.vectorFloor);
     return this.fuse(lists, limit, null);
   }
 
