@@ -3,8 +3,9 @@
 // ideas, the first search after a restart, push throughput with the index at work,
 // and memory with 100 accounts of 5,000 ideas. Prints figures; never fails by time.
 // Run: npx tsx bench/meaning.bench.ts (BENCH_QUICK=1 skips the 50,000 and 100-account runs;
-// BENCH_MEMORY_ONLY=1 runs the 100-account one alone)
+// BENCH_MEMORY_ONLY=1 runs the 100-account one alone; BENCH_HEAP=<MB> caps that server's heap)
 
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -121,6 +122,7 @@ function generated(n: number, prefix: string) {
     createdAt: new Date(base + i * 60_000).toISOString(),
   }));
 }
+const BENCH_SECRET = 'bench-only-token-secret-0123456789abcdef';
 const QUERIES = SETS.flatMap((s) => s.queries.map((q) => q.q));
 
 class Client {
@@ -150,7 +152,7 @@ const timed = async (f: () => Promise<unknown>) => {
 };
 
 const start = (dataDir: string, indexDelayMs = 0) =>
-  startServer({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: null, webRoot: null, devLogin: true, devLoginPerMinute: 1_000_000, tokenSecret: 'bench-only-token-secret-0123456789abcdef', sorterDelayMs: 3_600_000, indexDelayMs });
+  startServer({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: null, webRoot: null, devLogin: true, devLoginPerMinute: 1_000_000, tokenSecret: BENCH_SECRET, sorterDelayMs: 3_600_000, indexDelayMs });
 
 async function speedAt(count: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-bench-'));
@@ -211,25 +213,54 @@ async function pushCost(count: number) {
   console.log(`  push of ${count} ideas: ${without.toFixed(0)} ideas/s storing alone, ${withIndex.toFixed(0)} ideas/s stored and indexed (ratio ${(without / withIndex).toFixed(2)}; goal within 2)`);
 }
 
-/** 100 accounts of 5,000 ideas, each searched once; the resident memory of the process holding the server. */
+/** The resident memory of a process, from the kernel's own account (Linux). */
+function residentOf(pid: number): number | null {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * 100 accounts of 5,000 ideas: stored and indexed first, then a fresh server process
+ * on that data searches each account once; its resident memory is the figure.
+ */
 async function memory(accounts: number, each: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-memory-'));
-  const client = new Client(await start(dataDir));
   try {
-    const tokens: string[] = [];
-    for (let a = 0; a < accounts; a++) {
-      const token = await client.signIn(`memory-${a}@example.com`);
-      await client.push(token, generated(each, `m${a}`));
-      tokens.push(token);
+    const loader = new Client(await start(dataDir));
+    const emails = Array.from({ length: accounts }, (_, a) => `memory-${a}@example.com`);
+    for (const [a, email] of emails.entries()) await loader.push(await loader.signIn(email), generated(each, `m${a}`));
+    await loader.server.indexIdle();
+    await loader.server.close();
+
+    const child = spawn(process.execPath, [...(process.env.BENCH_HEAP ? [`--max-old-space-size=${process.env.BENCH_HEAP}`] : []), '--import', 'tsx', path.join(__dirname, 'support/probedServer.ts')], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: '', DEV_LOGIN: '1', DEV_LOGIN_PER_MINUTE: '1000000', TOKEN_SECRET: BENCH_SECRET, SORTER_DELAY_MS: '3600000' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout!.on('data', (d: Buffer) => {
+          const m = /(http:\/\/[\w.]+:\d+)/.exec(d.toString());
+          if (m) resolve(m[1]!);
+        });
+        child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+      });
+      const client = new Client({ url } as RunningServer);
+      const idle = residentOf(child.pid!);
+      for (const email of emails) await client.call('GET', `/v1/search?q=${encodeURIComponent('saving for a house')}`, await client.signIn(email));
+      const mb = (n: number | null) => (n === null ? 'unknown' : `${(n / 2 ** 20).toFixed(0)} MB`);
+      console.log(`  ${accounts} accounts of ${each} ideas, each searched once by a fresh server process: ${mb(residentOf(child.pid!))} resident (goal under 400 MB; ${mb(idle)} before the searches)`);
+    } finally {
+      await new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      });
     }
-    await client.server.indexIdle();
-    for (const token of tokens) await client.call('GET', `/v1/search?q=${encodeURIComponent('saving for a house')}`, token);
-    global.gc?.();
-    const m = process.memoryUsage();
-    const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
-    console.log(`  ${accounts} accounts of ${each} ideas, each searched once: ${mb(m.rss)} resident (goal under 400 MB), JavaScript heap ${mb(m.heapUsed)}, buffers ${mb(m.arrayBuffers)}; server and benchmark in one process`);
   } finally {
-    await client.server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
