@@ -117,6 +117,32 @@ describe(`the data layer on ${ENGINE}`, () => {
       assert.equal(await jobs[0]!.count('race'), 0);
     });
 
+    it('deletes an account while the index is writing it: the delete goes through and the write is refused', async () => {
+      const entry = (id: string) => ({ id, terms: ['list'], concepts: [], vector: null });
+      await repos.users.ensure('u-leaving', 'leaving@example.com');
+      assert.equal(await repos.search.write('u-leaving', 0, 1, [entry('a')], []), true);
+      let taken!: () => void;
+      let release!: () => void;
+      const rowTaken = new Promise<void>((r) => (taken = r));
+      const go = new Promise<void>((r) => (release = r));
+      // The deletion holds the account's row when the index starts its write.
+      const deleting = other.tx(async (q) => {
+        await q.get('SELECT id FROM users WHERE id = ? FOR UPDATE', ['u-leaving']);
+        taken();
+        await go;
+        await q.run('DELETE FROM users WHERE id = ?', ['u-leaving']);
+      });
+      await rowTaken;
+      const writing = repos.search.write('u-leaving', 1, 2, [entry('b')], []);
+      while (Number((await t.db.get<{ n: unknown }>("SELECT count(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()"))!.n) === 0) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      release();
+      await deleting;
+      assert.equal(await writing, false);
+      assert.equal(await repos.search.indexedUpTo('u-leaving'), 0);
+    });
+
     it('hands a job to another instance when its lease runs out, and the first one can no longer finish it', async () => {
       let now = Date.now();
       const clock = () => now;

@@ -37,10 +37,13 @@ export function createSearchRepository(db: Database) {
      */
     write: (userId: string, from: number, to: number, entries: SearchEntry[], removed: string[]) =>
       db.tx(async (q): Promise<boolean> => {
-        const at = await q.get<{ seq: unknown }>(`SELECT seq FROM search_state WHERE user_id = ?${q.dialect === 'postgres' ? ' FOR UPDATE' : ''}`, [userId]);
-        if ((at ? num(at.seq) : 0) !== from) return false;
-        const user = await q.get('SELECT 1 AS found FROM users WHERE id = ?', [userId]);
+        const pg = q.dialect === 'postgres';
+        // The account's row is locked before the mark: deleting an account locks that row and
+        // then cascades to the mark, so taking them the other way round deadlocks with it.
+        const user = await q.get(`SELECT 1 AS found FROM users WHERE id = ?${pg ? ' FOR KEY SHARE' : ''}`, [userId]);
         if (!user) return false;
+        const at = await q.get<{ seq: unknown }>(`SELECT seq FROM search_state WHERE user_id = ?${pg ? ' FOR UPDATE' : ''}`, [userId]);
+        if ((at ? num(at.seq) : 0) !== from) return false;
         for (const e of entries) {
           await q.run(
             `INSERT INTO search_entries (user_id, id, terms, concepts, vector) VALUES (?, ?, ?, ?, ?)
