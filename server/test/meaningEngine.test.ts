@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createRepositories, type Database } from '../src/db';
-import { SearchIndex, DEFAULT_FUSION, type FusionWeights } from '../src/meaning/search';
+import { SearchIndex, DEFAULT_FUSION, SNAPSHOT, type FusionWeights } from '../src/meaning/search';
+import { buildIndex, decodeIndex, encodeIndex } from '../src/meaning/accountIndex';
 import { asSpace } from '../src/meaning/space';
 import { docTerms, queryTerms } from '../src/meaning/terms';
-import type { VectorSpace } from '../src/meaning/accountCache';
+import type { VectorSpace } from '../src/meaning/accountIndex';
 import { ensureWordVectors } from '../src/meaning/wordVectors';
 import { dropDatabases, openTestDatabase } from './database';
 import { stem, tokenize } from '../src/meaning/text';
@@ -122,7 +123,7 @@ describe('the search index', () => {
     await dropDatabases();
   });
 
-  const engine = async (weights: FusionWeights = DEFAULT_FUSION, on: Database = db) => {
+  const engine = async (weights: FusionWeights = DEFAULT_FUSION, on: Database = db, snapshot = SNAPSHOT) => {
     const rs = on === db ? repos : await createRepositories(on, { telemetryMaxEvents: 100 });
     return new SearchIndex({
       search: rs.search,
@@ -132,6 +133,7 @@ describe('the search index', () => {
       schedule: async (u) => void scheduled.push(u),
       cacheBytes: 8 * 1024 * 1024,
       weights,
+      snapshot,
     });
   };
   const only = (signal: 'exact' | 'wider' | 'near' | 'concepts' | 'vectors'): FusionWeights => ({
@@ -229,6 +231,85 @@ describe('the search index', () => {
     // Ideas of the first chunk and of the later ones are all found, each by its own number.
     const byWords = await engine(only('exact'), reopened);
     for (const i of [10, 199, 200, 449]) assert.equal((await byWords.search(userId, `plot ${i}`, 5))[0]?.id, ids[i], `plot ${i}`);
+  });
+
+  it('reads a large account from its snapshot and the entries written after it, and makes a new one when they are many', async () => {
+    const small = { minIdeas: 20, minChanges: 6, share: 0 };
+    const topics = ['bike repair', 'dog walking', 'tax return', 'sourdough baking', 'violin practice', 'garden allotment', 'rent and bills', 'chess club'];
+    const { userId, ids } = await account(Array.from({ length: 40 }, (_, i) => `${topics[i % topics.length]} planner number ${i}`));
+    const writer = await engine(DEFAULT_FUSION, db, small);
+    await writer.indexUser(userId, async () => true);
+    const first = await repos.search.snapshot(userId);
+    assert.equal(first?.seq, await repos.search.indexedUpTo(userId));
+
+    // Fewer changes than a new snapshot needs: they stay entries beside it.
+    await repos.ideas.patch(userId, ids[0]!, { text: 'Stargazing night planner with a telescope' });
+    await repos.ideas.remove(userId, ids[1]!);
+    await repos.ideas.push(userId, [{ id: 'late-1', text: 'Knitting pattern counter', createdAt: '2025-02-01T00:00:00.000Z' }]);
+    await writer.indexUser(userId, async () => true);
+    assert.equal((await repos.search.snapshot(userId))?.seq, first!.seq);
+
+    const queries = ['telescope', 'dog walking', 'knitting', 'bike repair', 'number 1', 'violin'];
+    const answers = async (ix: SearchIndex) => Promise.all(queries.map(async (q) => (await ix.search(userId, q, 50)).map((h) => h.id)));
+    const restarted = await answers(await engine(DEFAULT_FUSION, db, small));
+    assert.deepEqual(await answers(writer), restarted, 'a cache that followed the changes answers as one read afresh');
+    const [telescope, , knitting] = restarted;
+    assert.equal(telescope![0], ids[0]);
+    assert.equal(knitting![0], 'late-1');
+    assert.ok(restarted.every((list) => !list.includes(ids[1]!)), 'a removed idea is never found');
+    const byWords = await engine(only('exact'), db, small);
+    assert.ok(!(await byWords.search(userId, 'bike repair', 50)).some((h) => h.id === ids[0]), 'an edited idea is not found by its old words');
+
+    // Enough changes for a new snapshot: it takes them in, and the removals it covers go.
+    for (const i of [2, 3, 4, 5, 6, 7]) await repos.ideas.remove(userId, ids[i]!);
+    await writer.indexUser(userId, async () => true);
+    const second = await repos.search.snapshot(userId);
+    assert.ok(second!.seq > first!.seq);
+    let removals = 0;
+    for await (const page of repos.search.since(userId, 0)) removals += page.filter((c) => c.entry === null).length;
+    assert.equal(removals, 0);
+    const after = await answers(await engine(DEFAULT_FUSION, db, small));
+    assert.deepEqual(await answers(writer), after);
+    assert.ok(after.every((list) => ![1, 2, 3, 4, 5, 6, 7].some((i) => list.includes(ids[i]!))));
+  });
+
+  it('encodes an index so that it decodes to the same answers, and refuses damaged bytes', async () => {
+    const entries = ['Bike repair checklist', 'Dog walker marketplace', 'Tax return reminder', 'Cello practice tracker'].map((text, i) => ({
+      id: `e${i}`,
+      ...docTerms(text.toLowerCase().split(' '), wn),
+      vector: space ? space.encode(space.embed(text.toLowerCase().split(' '))!) : null,
+    }));
+    const dims = space?.dims ?? null;
+    const built = buildIndex(entries, dims);
+    const bytes = encodeIndex(built)!;
+    const decoded = decodeIndex(bytes, dims)!;
+    for (const terms of [['bike'], ['dog', 'walker'], ['nothing']]) assert.deepEqual(decoded.match('terms', terms.map(stem), 5), built.match('terms', terms.map(stem), 5));
+    if (space) {
+      const q = space.embed(['violin'])!;
+      assert.deepEqual(decoded.nearest(q, 3, -1), built.nearest(q, 3, -1));
+    }
+    // At an offset that is not a multiple of four, as a driver may hand it over.
+    const shifted = new Uint8Array(bytes.length + 1).subarray(1);
+    shifted.set(bytes);
+    assert.deepEqual(decodeIndex(shifted, dims)?.ids, built.ids);
+    const damaged: [string, Uint8Array][] = [
+      ['empty', new Uint8Array(0)],
+      ['cut short', bytes.subarray(0, bytes.length - 3)],
+      ['another format', Uint8Array.from(bytes, (b, i) => (i === 0 ? b ^ 1 : b))],
+      ['a row past the end', (() => { const b = bytes.slice(); new DataView(b.buffer).setUint32(4, 1, true); return b; })()],
+      ['too long', Uint8Array.from([...bytes, 0, 0, 0, 0])],
+    ];
+    for (const [label, b] of damaged) assert.equal(decodeIndex(b, dims), null, label);
+    assert.equal(encodeIndex(buildIndex([{ id: 'two\nlines', terms: ['a'], concepts: [], vector: null }], null)), null);
+  });
+
+  it('answers from every entry when the snapshot is damaged', async () => {
+    const { userId, ids } = await account(Array.from({ length: 25 }, (_, i) => `Chess club fixture list ${100 + i}`));
+    const small = { minIdeas: 20, minChanges: 6, share: 0 };
+    await (await engine(DEFAULT_FUSION, db, small)).indexUser(userId, async () => true);
+    assert.ok(await repos.search.putSnapshot(userId, await repos.search.indexedUpTo(userId), Uint8Array.from([1, 2, 3, 4])));
+    const hits = await (await engine(only('exact'), db, small)).search(userId, 'fixture 107', 5);
+    assert.equal(hits[0]?.id, ids[7]);
   });
 
   it('asks for a run after every change it is told of', async () => {

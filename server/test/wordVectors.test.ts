@@ -440,8 +440,8 @@ describe('VectorTopK', () => {
     const { data, scales } = packVectors(rows.map((r) => quantize(Float32Array.from(r))), 4);
     const topk = new VectorTopK(4);
     const q = [2, 0, 0, 0];
-    const ids = (...args: [k: number, floor?: number, skip?: number]) => topk.search(q, data, scales, ...args).map((h) => h.row);
-    const cases: [args: [number, number?, number?], want: number[]][] = [
+    const ids = (...args: [k: number, floor?: number, skip?: number, mask?: Uint8Array]) => topk.search(q, data, scales, ...args).map((h) => h.row);
+    const cases: [args: [number, number?, number?, Uint8Array?], want: number[]][] = [
       [[1], [0]],
       [[3], [0, 2, 5]],
       [[10], [0, 2, 5, 4, 1, 3]],
@@ -450,6 +450,8 @@ describe('VectorTopK', () => {
       [[10, 2], []],
       [[0], []],
       [[3, -Infinity, 0], [2, 5, 4]],
+      [[3, -Infinity, -1, Uint8Array.from([1, 0, 1, 0, 0, 0])], [5, 4, 1]],
+      [[10, 0.5, 5, Uint8Array.from([0, 0, 0, 0, 1, 0])], [0, 2]],
     ];
     for (const [args, want] of cases) assert.deepEqual(ids(...args), want, JSON.stringify(args));
     const [best] = topk.search(q, data, scales, 1);

@@ -274,17 +274,22 @@ CREATE INDEX ideas_by_user_domain ON ideas (user_id, domain);
 // The search index: each idea's terms, concepts and word vector, kept by a background
 // job that records how far into the account's change sequence it has read. Searches
 // rank an account's entries in memory: a full-text index over every account would
-// score each match of a common word, tens of milliseconds at 50,000 ideas.
+// score each match of a common word, tens of milliseconds at 50,000 ideas. A large
+// account also has a snapshot of its whole index, so reading it is one row and the
+// entries written since; an entry without terms is a removal made after the snapshot.
 const SEARCH = (blob: string) => `
 CREATE TABLE search_entries (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   id TEXT ${blob === 'BYTEA' ? 'COLLATE "C" ' : ''}NOT NULL,
-  terms TEXT NOT NULL,
-  concepts TEXT NOT NULL,
+  seq BIGINT NOT NULL,
+  terms TEXT,
+  concepts TEXT,
   vector ${blob},
   PRIMARY KEY (user_id, id)
 );
+CREATE INDEX search_entries_by_seq ON search_entries (user_id, seq, id);
 CREATE TABLE search_state (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL);
+CREATE TABLE search_snapshots (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL, data ${blob} NOT NULL);
 `;
 
 export const MIGRATIONS: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import type { Database, Queryable } from './database';
 import { num } from './database';
 
 /** What the index holds of one idea. */
@@ -10,10 +10,31 @@ export interface SearchEntry {
   vector: Uint8Array | null;
 }
 
+/** An entry written after some point: the entry, or null where the idea was removed. */
+export interface SearchChange {
+  id: string;
+  seq: number;
+  entry: SearchEntry | null;
+}
+
 // Both drivers give each value a buffer of its own; readers mind its offset.
 const blob = (v: unknown): Uint8Array | null => (v === null || v === undefined ? null : (v as Uint8Array));
+const bytes = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
 
 const words = (text: string) => (text === '' ? [] : text.split(' '));
+
+/**
+ * Locks the account's row, then reads its mark. Deleting an account locks that row and
+ * then cascades to the mark, so taking them the other way round deadlocks with it.
+ * Null when the account is gone.
+ */
+async function lockedMark(q: Queryable, userId: string): Promise<number | null> {
+  const pg = q.dialect === 'postgres';
+  const user = await q.get(`SELECT 1 AS found FROM users WHERE id = ?${pg ? ' FOR KEY SHARE' : ''}`, [userId]);
+  if (!user) return null;
+  const at = await q.get<{ seq: unknown }>(`SELECT seq FROM search_state WHERE user_id = ?${pg ? ' FOR UPDATE' : ''}`, [userId]);
+  return at ? num(at.seq) : 0;
+}
 
 /** The search index of every account, and how far it has read each account's changes. */
 export function createSearchRepository(db: Database) {
@@ -22,6 +43,15 @@ export function createSearchRepository(db: Database) {
     async indexedUpTo(userId: string): Promise<number> {
       const r = await db.get<{ seq: unknown }>('SELECT seq FROM search_state WHERE user_id = ?', [userId]);
       return r ? num(r.seq) : 0;
+    },
+
+    /** The account's mark, and that of its snapshot (null: none), in one read. */
+    async stand(userId: string): Promise<{ mark: number; snapshot: number | null }> {
+      const r = await db.get<{ mark: unknown; snap: unknown }>(
+        'SELECT (SELECT seq FROM search_state WHERE user_id = ?) AS mark, (SELECT seq FROM search_snapshots WHERE user_id = ?) AS snap',
+        [userId, userId],
+      );
+      return { mark: r?.mark == null ? 0 : num(r.mark), snapshot: r?.snap == null ? null : num(r.snap) };
     },
 
     /** Accounts with changes the index has not read yet. */
@@ -33,43 +63,89 @@ export function createSearchRepository(db: Database) {
     /**
      * Stores entries, drops removed ideas and moves the account's mark from `from` to `to`,
      * all at once. False when the mark is no longer at `from` (another run got there
-     * first): nothing is written then.
+     * first) or the account is gone: nothing is written then.
      */
     write: (userId: string, from: number, to: number, entries: SearchEntry[], removed: string[]) =>
       db.tx(async (q): Promise<boolean> => {
-        const pg = q.dialect === 'postgres';
-        // The account's row is locked before the mark: deleting an account locks that row and
-        // then cascades to the mark, so taking them the other way round deadlocks with it.
-        const user = await q.get(`SELECT 1 AS found FROM users WHERE id = ?${pg ? ' FOR KEY SHARE' : ''}`, [userId]);
-        if (!user) return false;
-        const at = await q.get<{ seq: unknown }>(`SELECT seq FROM search_state WHERE user_id = ?${pg ? ' FOR UPDATE' : ''}`, [userId]);
-        if ((at ? num(at.seq) : 0) !== from) return false;
+        if ((await lockedMark(q, userId)) !== from) return false;
         for (const e of entries) {
           await q.run(
-            `INSERT INTO search_entries (user_id, id, terms, concepts, vector) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (user_id, id) DO UPDATE SET terms = excluded.terms, concepts = excluded.concepts, vector = excluded.vector`,
-            [userId, e.id, e.terms.join(' '), e.concepts.join(' '), e.vector ? Buffer.from(e.vector.buffer, e.vector.byteOffset, e.vector.byteLength) : null],
+            `INSERT INTO search_entries (user_id, id, seq, terms, concepts, vector) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT (user_id, id) DO UPDATE SET seq = excluded.seq, terms = excluded.terms, concepts = excluded.concepts, vector = excluded.vector`,
+            [userId, e.id, to, e.terms.join(' '), e.concepts.join(' '), e.vector ? bytes(e.vector) : null],
           );
         }
-        for (const id of removed) await q.run('DELETE FROM search_entries WHERE user_id = ? AND id = ?', [userId, id]);
+        if (removed.length > 0) {
+          // A snapshot still holds the idea: the removal stays as an entry until the next one.
+          const snapshot = await q.get('SELECT 1 AS found FROM search_snapshots WHERE user_id = ?', [userId]);
+          for (const id of removed) {
+            if (snapshot) {
+              await q.run(
+                `INSERT INTO search_entries (user_id, id, seq, terms, concepts, vector) VALUES (?, ?, ?, NULL, NULL, NULL)
+                 ON CONFLICT (user_id, id) DO UPDATE SET seq = excluded.seq, terms = NULL, concepts = NULL, vector = NULL`,
+                [userId, id, to],
+              );
+            } else await q.run('DELETE FROM search_entries WHERE user_id = ? AND id = ?', [userId, id]);
+          }
+        }
         await q.run('INSERT INTO search_state (user_id, seq) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq', [userId, to]);
         return true;
       }),
 
-    /** Every entry of the account, in pages of `page`, in id order. */
-    async *entries(userId: string, page = 20_000): AsyncGenerator<SearchEntry[]> {
-      let after = '';
+    /** Entries written after `after` (0: all), removals among them, in pages of `page`, oldest first. */
+    async *since(userId: string, after: number, page = 5_000): AsyncGenerator<SearchChange[]> {
+      let seq = after;
+      let id = '';
       for (;;) {
-        const rows = await db.all<{ id: string; terms: string; concepts: string; vector: unknown }>(
-          'SELECT id, terms, concepts, vector FROM search_entries WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?',
-          [userId, after, page],
+        const rows = await db.all<{ id: string; seq: unknown; terms: string | null; concepts: string | null; vector: unknown }>(
+          `SELECT id, seq, terms, concepts, vector FROM search_entries
+           WHERE user_id = ? AND (seq > ? OR (seq = ? AND id > ?)) ORDER BY seq, id LIMIT ?`,
+          [userId, seq, seq, id, page],
         );
         if (rows.length === 0) return;
-        yield rows.map((r) => ({ id: r.id, terms: words(r.terms), concepts: words(r.concepts), vector: blob(r.vector) }));
+        yield rows.map((r) => ({
+          id: r.id,
+          seq: num(r.seq),
+          entry: r.terms === null ? null : { id: r.id, terms: words(r.terms), concepts: words(r.concepts ?? ''), vector: blob(r.vector) },
+        }));
         if (rows.length < page) return;
-        after = rows[rows.length - 1]!.id;
+        const last = rows[rows.length - 1]!;
+        seq = num(last.seq);
+        id = last.id;
       }
     },
+
+    /** How many ideas the index holds for the account, and how many entries were written after `after`. */
+    async counts(userId: string, after: number): Promise<{ live: number; since: number }> {
+      const r = await db.get<{ live: unknown; since: unknown }>(
+        `SELECT (SELECT COUNT(*) FROM search_entries WHERE user_id = ? AND terms IS NOT NULL) AS live,
+                (SELECT COUNT(*) FROM search_entries WHERE user_id = ? AND seq > ?) AS since`,
+        [userId, userId, after],
+      );
+      return { live: num(r?.live ?? 0), since: num(r?.since ?? 0) };
+    },
+
+    /** The account's snapshot: its whole index as of `seq`. */
+    async snapshot(userId: string): Promise<{ seq: number; data: Uint8Array } | null> {
+      const r = await db.get<{ seq: unknown; data: unknown }>('SELECT seq, data FROM search_snapshots WHERE user_id = ?', [userId]);
+      return r ? { seq: num(r.seq), data: blob(r.data)! } : null;
+    },
+
+    /**
+     * Stores a snapshot made at mark `seq` and forgets the removals it covers. False when
+     * the mark has moved on since (the snapshot would miss entries) or the account is gone.
+     */
+    putSnapshot: (userId: string, seq: number, data: Uint8Array) =>
+      db.tx(async (q): Promise<boolean> => {
+        if ((await lockedMark(q, userId)) !== seq) return false;
+        await q.run('INSERT INTO search_snapshots (user_id, seq, data) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq, data = excluded.data', [
+          userId,
+          seq,
+          bytes(data),
+        ]);
+        await q.run('DELETE FROM search_entries WHERE user_id = ? AND terms IS NULL AND seq <= ?', [userId, seq]);
+        return true;
+      }),
   };
 }
 

@@ -1,113 +1,50 @@
-// The search entries of recently searched accounts, read from the database into
-// compact arrays: postings of each term and concept, and the word vectors packed
-// one byte per dimension. The database holds the index; this is its cache, under
-// a budget of bytes shared by every account (the least recently used go first),
-// checked against the index's mark so a change on any instance is seen.
+// The search indexes of recently searched accounts. The database holds the index;
+// this is its cache, under a budget of bytes shared by every account (the least
+// recently used go first), checked against the index's mark so a change on any
+// instance is seen. An account is read as its snapshot (when it has one) plus the
+// entries written after it; a change re-reads only those.
 
-import type { SearchRepository } from '../db/search';
-import { packVectors, VectorTopK } from './wordVectors';
+import type { SearchChange, SearchRepository } from '../db/search';
+import { AccountIndex, buildIndex, decodeIndex, type Column, type Scored, type VectorSpace } from './accountIndex';
 
-/** Word vectors as the index uses them. */
-export interface VectorSpace {
-  readonly dims: number;
-  /** A text's vector (unit length), or null when none of its words is known. */
-  embed(words: readonly string[]): Float32Array | null;
-  /** The stored form of a vector, and back. */
-  encode(v: Float32Array): Uint8Array;
-  decode(b: Uint8Array): Float32Array;
-  /** Words closest to a word, closest first, itself left out. */
-  neighbours(word: string): string[];
+export type { Column, Scored, VectorSpace } from './accountIndex';
+
+/** Merges two best-first lists into the best `limit`. */
+function merged(a: Scored[], b: Scored[], limit: number): Scored[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  return [...a, ...b].sort((x, y) => y.score - x.score || (x.id < y.id ? -1 : 1)).slice(0, limit);
 }
 
-export interface Scored {
-  id: string;
-  /** Higher is better; comparable only within one answer. */
-  score: number;
-}
-
-export type Column = 'terms' | 'concepts';
-
-// BM25's usual constants: how fast a repeated term stops counting, and how much length weighs.
-const K1 = 1.2;
-const B = 0.75;
-
-/** Rows holding a term, a row once per time it holds it, in row order. */
-type Postings = Map<string, Int32Array>;
-
-// A string's own cost in the heap, roughly: the header and two bytes a character at worst.
-const stringBytes = (s: string) => 32 + 2 * s.length;
-
-/** One account's entries, as searched. */
-export class AccountIndex {
-  private scratch: Float64Array;
-
+/** One account's index as searched: a base (its snapshot) with the entries written after it on top. */
+export class AccountView {
   constructor(
-    /** The index mark the rows were read at. */
+    /** The index mark the entries were read at. */
     readonly mark: number,
-    private readonly ids: string[],
-    private readonly postings: Record<Column, Postings>,
-    private readonly lengths: Record<Column, Uint16Array>,
-    private readonly vectors: { data: Int8Array; scales: Float32Array; rows: Int32Array; top: VectorTopK } | null,
-    readonly bytes: number,
-  ) {
-    this.scratch = new Float64Array(ids.length);
+    /** The mark of the snapshot the base came from; 0 when there is none. */
+    readonly baseSeq: number,
+    readonly base: AccountIndex,
+    private readonly top: AccountIndex,
+    /** Base rows changed or removed since the base. */
+    private readonly mask: Uint8Array | null,
+  ) {}
+
+  get bytes(): number {
+    return this.base.bytes + this.top.bytes + (this.mask?.byteLength ?? 0);
   }
 
-  /** Rows holding any of `terms` in one column, best first by BM25. */
+  get size(): number {
+    return this.base.size + this.top.size - (this.mask ? this.mask.reduce((a, b) => a + b, 0) : 0);
+  }
+
+  /** Ideas holding any of `terms` in one column, best first by BM25. */
   match(column: Column, terms: readonly string[], limit: number): Scored[] {
-    const n = this.ids.length;
-    if (n === 0 || limit <= 0) return [];
-    const lengths = this.lengths[column];
-    let total = 0;
-    for (let r = 0; r < n; r++) total += lengths[r]!;
-    const avg = total / n || 1;
-    const scores = this.scratch;
-    const touched: number[] = [];
-    const unique = [...new Set(terms)];
-    // A term in most of the account's ideas tells little (its idf is near nothing) but costs
-    // a pass over nearly every row: it is left out while a rarer term is asked too.
-    const common = (t: string) => (this.postings[column].get(t)?.length ?? 0) > n / 2;
-    const asked = unique.some((t) => this.postings[column].has(t) && !common(t)) ? unique.filter((t) => !common(t)) : unique;
-    for (const term of asked) {
-      const rows = this.postings[column].get(term);
-      if (!rows) continue;
-      // Rows come in order, a row once per occurrence: a run is the term's count in it.
-      let df = 0;
-      for (let i = 0; i < rows.length; i++) if (i === 0 || rows[i] !== rows[i - 1]) df++;
-      const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
-      for (let i = 0; i < rows.length; ) {
-        const r = rows[i]!;
-        let tf = 0;
-        while (i < rows.length && rows[i] === r) {
-          tf++;
-          i++;
-        }
-        if (scores[r] === 0) touched.push(r);
-        scores[r]! += (idf * tf * (K1 + 1)) / (tf + K1 * (1 - B + (B * lengths[r]!) / avg));
-      }
-    }
-    // The best `limit` only: a common word touches every row, and sorting them all is most of the cost.
-    const best: number[] = [];
-    const better = (a: number, b: number) => scores[a]! > scores[b]! || (scores[a] === scores[b] && this.ids[a]! < this.ids[b]!);
-    for (const r of touched) {
-      if (best.length === limit && !better(r, best[limit - 1]!)) continue;
-      let at = best.length === limit ? limit - 1 : best.length;
-      while (at > 0 && better(r, best[at - 1]!)) {
-        best[at] = best[at - 1]!;
-        at -= 1;
-      }
-      best[at] = r;
-    }
-    const out = best.map((r) => ({ id: this.ids[r]!, score: scores[r]! }));
-    for (const r of touched) scores[r] = 0;
-    return out;
+    return merged(this.base.match(column, terms, limit, this.mask), this.top.match(column, terms, limit), limit);
   }
 
-  /** The `k` rows closest to `q` by cosine, at least `floor`, best first. */
+  /** The `k` ideas closest to `q` by cosine, at least `floor`, best first. */
   nearest(q: Float32Array, k: number, floor: number): Scored[] {
-    const v = this.vectors;
-    if (!v || v.top.dims !== q.length) return [];
-    return v.top.search(q, v.data, v.scales, k, floor).map((h) => ({ id: this.ids[v.rows[h.row]!]!, score: h.score }));
+    return merged(this.base.nearest(q, k, floor, this.mask), this.top.nearest(q, k, floor), k);
   }
 
   /**
@@ -115,29 +52,30 @@ export class AccountIndex {
    * mean direction. Null when none of them has a vector.
    */
   pulled(q: Float32Array, ids: readonly string[], share: number): Float32Array | null {
-    const v = this.vectors;
-    if (!v || v.top.dims !== q.length) return null;
-    this.rowOf ??= new Map(Array.from(v.rows, (row, i) => [this.ids[row]!, i]));
-    const dims = v.top.dims;
-    const sum = new Float64Array(dims);
+    const sum = new Float64Array(q.length);
+    let found = false;
     for (const id of ids) {
-      const i = this.rowOf.get(id);
-      if (i === undefined) continue;
-      for (let d = 0; d < dims; d++) sum[d]! += v.data[i * dims + d]! * v.scales[i]!;
+      if (this.top.addVectorOf(id, sum)) found = true;
+      else if (!this.masked(id) && this.base.addVectorOf(id, sum)) found = true;
     }
+    if (!found) return null;
     let sq = 0;
-    for (let d = 0; d < dims; d++) sq += sum[d]! * sum[d]!;
+    for (let d = 0; d < sum.length; d++) sq += sum[d]! * sum[d]!;
     if (!(sq > 0)) return null;
     const toward = share / Math.sqrt(sq);
     return Float32Array.from(q, (x, d) => x * (1 - share) + sum[d]! * toward);
   }
 
-  private rowOf: Map<string, number> | null = null;
+  private masked(id: string): boolean {
+    if (!this.mask) return false;
+    const row = this.base.rowOf(id);
+    return row >= 0 && this.mask[row] !== 0;
+  }
 }
 
 export class AccountCache {
-  private users = new Map<string, AccountIndex>();
-  private loading = new Map<string, Promise<AccountIndex>>();
+  private users = new Map<string, AccountView>();
+  private loading = new Map<string, Promise<AccountView>>();
   private used = 0;
 
   constructor(
@@ -157,11 +95,11 @@ export class AccountCache {
     this.users.delete(userId);
   }
 
-  /** The account's entries as the index holds them now. */
-  async get(userId: string): Promise<AccountIndex> {
-    const mark = await this.search.indexedUpTo(userId);
+  /** The account's index as the database holds it now. */
+  async get(userId: string): Promise<AccountView> {
+    const stand = await this.search.stand(userId);
     const have = this.users.get(userId);
-    if (have && have.mark === mark) {
+    if (have && have.mark === stand.mark) {
       // Most recently used goes last.
       this.users.delete(userId);
       this.users.set(userId, have);
@@ -169,71 +107,73 @@ export class AccountCache {
     }
     let load = this.loading.get(userId);
     if (!load) {
-      load = this.read(userId, mark).finally(() => this.loading.delete(userId));
+      load = this.read(userId, stand, have).finally(() => this.loading.delete(userId));
       this.loading.set(userId, load);
     }
     const fresh = await load;
-    this.drop(userId);
-    // An account larger than the whole budget is answered from this read and not kept.
-    if (fresh.bytes <= this.budget) {
-      this.users.set(userId, fresh);
-      this.used += fresh.bytes;
-      for (const [other, p] of this.users) {
-        if (this.used <= this.budget) break;
-        if (other === userId) continue;
-        this.users.delete(other);
-        this.used -= p.bytes;
-      }
-    }
+    this.keep(userId, fresh);
     return fresh;
   }
 
-  private async read(userId: string, mark: number): Promise<AccountIndex> {
-    const space = this.space();
-    const ids: string[] = [];
-    const lists: Record<Column, Map<string, number[]>> = { terms: new Map(), concepts: new Map() };
-    const lengths: Record<Column, number[]> = { terms: [], concepts: [] };
-    const stored: Uint8Array[] = [];
-    const vectorRows: number[] = [];
-    let bytes = 64;
-    for await (const page of this.search.entries(userId)) {
-      for (const e of page) {
-        const row = ids.length;
-        ids.push(e.id);
-        bytes += stringBytes(e.id);
-        for (const column of ['terms', 'concepts'] as const) {
-          const words = e[column];
-          lengths[column].push(Math.min(words.length, 65_535));
-          for (const w of words) {
-            let rows = lists[column].get(w);
-            if (!rows) lists[column].set(w, (rows = []));
-            rows.push(row);
-          }
-        }
-        // A vector of another table size (the table was rebuilt) waits for its idea's next indexing.
-        if (space && e.vector && e.vector.length === 4 + space.dims) {
-          stored.push(e.vector);
-          vectorRows.push(row);
-        }
+  /** Takes in an index just built from every entry at `mark`, as a snapshot of that mark would read. */
+  install(userId: string, mark: number, index: AccountIndex): void {
+    this.keep(userId, new AccountView(mark, mark, index, AccountIndex.empty, null));
+  }
+
+  private keep(userId: string, view: AccountView): void {
+    this.drop(userId);
+    // An account larger than the whole budget is answered from this read and not kept.
+    if (view.bytes > this.budget) return;
+    this.users.set(userId, view);
+    this.used += view.bytes;
+    for (const [other, p] of this.users) {
+      if (this.used <= this.budget) break;
+      if (other === userId) continue;
+      this.users.delete(other);
+      this.used -= p.bytes;
+    }
+  }
+
+  /** Every entry of the account, read from its rows alone. */
+  async build(userId: string): Promise<AccountIndex> {
+    const entries = [];
+    for await (const page of this.search.since(userId, 0)) for (const c of page) if (c.entry) entries.push(c.entry);
+    return buildIndex(entries, this.space()?.dims ?? null);
+  }
+
+  private async read(userId: string, stand: { mark: number; snapshot: number | null }, have: AccountView | undefined): Promise<AccountView> {
+    const dims = this.space()?.dims ?? null;
+    let base = AccountIndex.empty;
+    let baseSeq = 0;
+    // A snapshot past the mark is from an account made again under the id: not this one's.
+    const snapshot = stand.snapshot !== null && stand.snapshot <= stand.mark ? stand.snapshot : null;
+    if (snapshot !== null && have && have.baseSeq === snapshot) {
+      base = have.base;
+      baseSeq = snapshot;
+    } else if (snapshot !== null) {
+      const stored = await this.search.snapshot(userId);
+      const decoded = stored && stored.seq <= stand.mark ? decodeIndex(stored.data, dims) : null;
+      // A damaged snapshot is passed over: every entry is still in its own row.
+      if (decoded) {
+        base = decoded;
+        baseSeq = stored!.seq;
       }
     }
-    const postings = {} as Record<Column, Postings>;
-    for (const column of ['terms', 'concepts'] as const) {
-      postings[column] = new Map();
-      for (const [w, rows] of lists[column]) {
-        postings[column].set(w, Int32Array.from(rows));
-        bytes += stringBytes(w) + 4 * rows.length + 48;
+    const changes: SearchChange[] = [];
+    for await (const page of this.search.since(userId, baseSeq)) changes.push(...page);
+    let mask: Uint8Array | null = null;
+    if (base.size > 0) {
+      for (const c of changes) {
+        const row = base.rowOf(c.id);
+        if (row < 0) continue;
+        mask ??= new Uint8Array(base.size);
+        mask[row] = 1;
       }
     }
-    let vectors = null;
-    if (space && stored.length > 0) {
-      const { data, scales } = packVectors(stored, space.dims);
-      vectors = { data, scales, rows: Int32Array.from(vectorRows), top: new VectorTopK(space.dims) };
-      bytes += data.byteLength + scales.byteLength + 4 * vectorRows.length;
-    }
-    const lengthArrays = { terms: Uint16Array.from(lengths.terms), concepts: Uint16Array.from(lengths.concepts) };
-    // The lengths, the scratch scores and the id list's own slots.
-    bytes += lengthArrays.terms.byteLength + lengthArrays.concepts.byteLength + 8 * ids.length + 8 * ids.length;
-    return new AccountIndex(mark, ids, postings, lengthArrays, vectors, bytes);
+    const top = buildIndex(
+      changes.flatMap((c) => (c.entry ? [c.entry] : [])),
+      dims,
+    );
+    return new AccountView(stand.mark, baseSeq, base, top, mask);
   }
 }

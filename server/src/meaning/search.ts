@@ -6,7 +6,8 @@
 
 import type { IdeaIndex } from '../ideaIndex';
 import type { SearchEntry, SearchRepository } from '../db/search';
-import { AccountCache, type Scored, type VectorSpace } from './accountCache';
+import { AccountCache } from './accountCache';
+import { encodeIndex, type Scored, type VectorSpace } from './accountIndex';
 import type { EmbeddingIndex } from './embeddings';
 import { contentWords, docTerms, queryTerms } from './terms';
 import { stem } from './text';
@@ -64,10 +65,18 @@ export interface SearchIndexOptions {
   /** A provider's embeddings, when the server has a key: they stand in for word vectors. */
   embeddings?: EmbeddingIndex | null;
   embeddingMinScore?: number;
+  /** When an account's index is snapshotted; `SNAPSHOT` unless set. */
+  snapshot?: typeof SNAPSHOT;
 }
 
 /** Ideas read per indexing transaction. */
 export const INDEX_CHUNK = 200;
+
+/**
+ * An account with this many ideas gets a snapshot of its index, made again once the
+ * entries written after it reach a share of the account (and at least a floor).
+ */
+export const SNAPSHOT = { minIdeas: 1000, minChanges: 500, share: 0.05 };
 
 /** Stems of the words nearest to the query's words, none of them the query's own. */
 function nearTerms(space: VectorSpace, words: string[], exact: string[]): string[] {
@@ -142,6 +151,20 @@ export class SearchIndex implements IdeaIndex {
       from = to;
       if (!(await step())) return;
     }
+    await this.snapshotIfDue(userId, from);
+  }
+
+  /** Writes the account's snapshot at `mark` when it has none yet or many entries were written since. */
+  private async snapshotIfDue(userId: string, mark: number): Promise<void> {
+    const stand = await this.o.search.stand(userId);
+    if (stand.mark !== mark) return;
+    const when = this.o.snapshot ?? SNAPSHOT;
+    const { live, since } = await this.o.search.counts(userId, stand.snapshot ?? 0);
+    if (live < when.minIdeas) return;
+    if (stand.snapshot !== null && stand.snapshot <= mark && since < Math.max(when.minChanges, live * when.share)) return;
+    const index = await this.cache.build(userId);
+    const bytes = encodeIndex(index);
+    if (bytes && (await this.o.search.putSnapshot(userId, mark, bytes))) this.cache.install(userId, mark, index);
   }
 
   /** The account's ideas closest in meaning to a query, best first. */

@@ -2,8 +2,8 @@
 // the background: until it is there (or when it cannot be built) search runs on
 // its other signals.
 
-import type { VectorSpace } from './accountCache';
-import { dequantize, ensureWordVectors, packVectors, quantize, VectorTopK, type WordVectors } from './wordVectors';
+import type { VectorSpace } from './accountIndex';
+import { dequantize, ensureWordVectors, quantize, VectorTopK, type WordVectors } from './wordVectors';
 
 export interface LoadedSpace {
   get: () => VectorSpace | null;
@@ -18,7 +18,8 @@ const NEIGHBOUR_FLOOR = 0.55;
 
 /** Nearest words by the table's own vectors, over its most frequent words, remembered. */
 function neighbourFinder(table: WordVectors): (word: string) => string[] {
-  let packed: { data: Int8Array; scales: Float32Array; words: string[] } | null = null;
+  // The table's rows are unit vectors already: searched where they lie.
+  const { data, scales } = table.rowsUpTo(NEIGHBOUR_WORDS);
   const top = new VectorTopK(table.dims);
   const memo = new Map<string, string[]>();
   return (word) => {
@@ -26,21 +27,9 @@ function neighbourFinder(table: WordVectors): (word: string) => string[] {
     if (hit) return hit;
     const v = table.vector(word);
     if (!v) return [];
-    if (!packed) {
-      const words: string[] = [];
-      const rows: Uint8Array[] = [];
-      for (let r = 0; r < Math.min(NEIGHBOUR_WORDS, table.size); r++) {
-        const w = table.word(r)!;
-        const wv = table.vector(w);
-        if (!wv) continue;
-        words.push(w);
-        rows.push(quantize(wv));
-      }
-      packed = { ...packVectors(rows, table.dims), words };
-    }
     const found = top
-      .search(v, packed.data, packed.scales, NEIGHBOURS + 1, NEIGHBOUR_FLOOR)
-      .map((h) => packed!.words[h.row]!)
+      .search(v, data, scales, NEIGHBOURS + 1, NEIGHBOUR_FLOOR)
+      .map((h) => table.word(h.row)!)
       .filter((w) => w !== word);
     if (memo.size > 20_000) memo.clear();
     memo.set(word, found);

@@ -127,6 +127,15 @@ export class WordVectors {
     return this.row(word);
   }
 
+  /**
+   * The first `count` rows as stored (scale × int8s of unit length), for searching
+   * the table itself without copying it.
+   */
+  rowsUpTo(count: number): { data: Int8Array; scales: Float32Array } {
+    const n = Math.max(0, Math.min(Math.floor(count), this.size));
+    return { data: this.data.subarray(0, n * this.dims), scales: this.scales.subarray(0, n) };
+  }
+
   /** The word at a rank, for showing what the table holds. */
   word(rank: number): string | undefined {
     return this.words[rank];
@@ -263,6 +272,7 @@ export class VectorTopK {
   private size = 0;
   private k = 0;
   private floor = 0;
+  private mask: Uint8Array | null = null;
   /** Below this a row cannot enter: the floor, then the heap's worst once full. */
   private bar = 0;
 
@@ -273,7 +283,8 @@ export class VectorTopK {
   /**
    * Best first, ties by row; only rows scoring at least `floor`. Rows are expected
    * as quantize makes them (unit length), so a score is the cosine; `skip` leaves
-   * one row out, e.g. the idea whose related ideas are asked for.
+   * one row out, e.g. the idea whose related ideas are asked for, and `mask` every
+   * row whose byte in it is not zero.
    */
   search(
     query: ArrayLike<number>,
@@ -282,6 +293,7 @@ export class VectorTopK {
     k: number,
     floor = -Infinity,
     skip = -1,
+    mask: Uint8Array | null = null,
   ): VectorHit[] {
     const dims = this.dims;
     if (query.length !== dims) throw new RangeError(`query has ${query.length} dims, not ${dims}`);
@@ -301,6 +313,7 @@ export class VectorTopK {
       this.heapRow = new Int32Array(this.k);
     }
     this.size = 0;
+    this.mask = mask;
     this.floor = floor;
     this.bar = floor;
     let r = 0;
@@ -358,7 +371,7 @@ export class VectorTopK {
 
   /** Rows come in increasing order, so on equal scores the row already kept wins. */
   private offer(score: number, row: number, skip: number): void {
-    if (score < this.bar || row === skip) return;
+    if (score < this.bar || row === skip || (this.mask !== null && this.mask[row] !== 0)) return;
     const hs = this.heapScore;
     const hr = this.heapRow;
     if (this.size < this.k) {
