@@ -3,7 +3,7 @@
 // ideas, the first search after a restart, push throughput with the index at work,
 // and memory with 100 accounts of 5,000 ideas. Prints figures; never fails by time.
 // Run: npx tsx bench/meaning.bench.ts (BENCH_QUICK=1 skips the 50,000 and 100-account runs;
-// BENCH_MEMORY_ONLY=1 runs the 100-account one alone; BENCH_HEAP=<MB> caps that server's heap)
+// BENCH_ONLY=quality|speed|push|memory runs one part; BENCH_HEAP=<MB> caps that server's heap)
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -208,9 +208,19 @@ async function pushCost(count: number) {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   };
-  const without = await rate(3_600_000);
-  const withIndex = await rate(0);
-  console.log(`  push of ${count} ideas: ${without.toFixed(0)} ideas/s storing alone, ${withIndex.toFixed(0)} ideas/s stored and indexed (ratio ${(without / withIndex).toFixed(2)}; goal within 2)`);
+  // Alternated three times and the medians taken: one run of either varies by a third on a shared machine.
+  const alone: number[] = [];
+  const indexed: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    alone.push(await rate(3_600_000));
+    indexed.push(await rate(0));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
+  const without = median(alone);
+  const withIndex = median(indexed);
+  console.log(
+    `  push of ${count} ideas (median of 3): ${without.toFixed(0)} ideas/s storing alone, ${withIndex.toFixed(0)} ideas/s stored and indexed (ratio ${(without / withIndex).toFixed(2)}; goal within 2)`,
+  );
 }
 
 /** The resident memory of a process, from the kernel's own account (Linux). */
@@ -267,14 +277,17 @@ async function memory(accounts: number, each: number) {
 
 async function main() {
   console.log(`machine: ${os.availableParallelism()} cores, Node ${process.version}`);
-  if (process.env.BENCH_MEMORY_ONLY !== '1') await printQuality();
   const quick = process.env.BENCH_QUICK === '1';
-  if (process.env.BENCH_MEMORY_ONLY === '1') return memory(100, 5000);
-  console.log('speed on loopback, embedded SQLite:');
-  await speedAt(5000);
-  if (!quick) await speedAt(50_000);
-  await pushCost(quick ? 5000 : 20_000);
-  if (!quick) await memory(100, 5000);
+  const only = process.env.BENCH_ONLY;
+  const part = (name: string) => !only || only === name;
+  if (part('quality')) await printQuality();
+  if (part('speed')) {
+    console.log('speed on loopback, embedded SQLite:');
+    await speedAt(5000);
+    if (!quick) await speedAt(50_000);
+  }
+  if (part('push')) await pushCost(quick ? 5000 : 20_000);
+  if (part('memory') && (!quick || only === 'memory')) await memory(100, 5000);
 }
 
 main().catch((e: unknown) => {

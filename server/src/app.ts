@@ -10,6 +10,7 @@ import { fanOut, type IdeaIndex } from './ideaIndex';
 import { SearchIndex } from './meaning/search';
 import { sharedWordNet } from './meaning/terms';
 import { loadWordVectors } from './meaning/space';
+import { entriesHere, entryThreads } from './meaning/entries';
 import { accountRoutes, devLoginRoute } from './routes/account';
 import { domainRoutes } from './routes/domains';
 import { ideaRoutes, type DomainCheck } from './routes/ideas';
@@ -53,20 +54,31 @@ export interface ContextOptions {
   fetch?: typeof fetch;
 }
 
+/** Pause between indexing that finds a snapshot due and making it: a burst of pushes leads to one. */
+const SNAPSHOT_DELAY_MS = 1000;
+
+/** An indexing thread with nothing to do for this long is stopped, and its memory given back. */
+const ENTRY_THREAD_IDLE_MS = 30_000;
+
 /** Opens the database, brings it up to date, and builds what the routes share. */
 export async function createContext(config: ServerConfig, options: ContextOptions = {}): Promise<AppContext> {
   const db = await openDatabase(config);
   try {
     const repos = await createRepositories(db, config);
     const space = loadWordVectors(config.wordVectorsFile);
-    // The worker and the index name each other: the job runs the index, the index asks for the job.
+    // The workers and the index name each other: the jobs run the index, the index asks for the jobs.
     let indexer: Worker | null = null;
+    let snapshots: Worker | null = null;
+    const wordnet = sharedWordNet();
+    const here = entriesHere(wordnet, space.get);
     const meaning = new SearchIndex({
       search: repos.search,
       changes: { latest: (u) => repos.users.latest(u), changedSince: (u, since, upTo, limit) => repos.ideas.changedSince(u, since, upTo, limit) },
-      wordnet: sharedWordNet(),
+      wordnet,
       space: space.get,
+      entries: config.indexThreads > 0 ? entryThreads({ threads: config.indexThreads, wordVectorsFile: config.wordVectorsFile, idleMs: ENTRY_THREAD_IDLE_MS, fallback: here }) : here,
       schedule: (u) => indexer!.schedule(u),
+      scheduleSnapshot: (u) => snapshots!.schedule(u),
       cacheBytes: config.meaningCacheBytes,
     });
     indexer = createWorker({
@@ -79,6 +91,16 @@ export async function createContext(config: ServerConfig, options: ContextOption
         await meaning.indexUser(job.subject, step);
       },
     });
+    snapshots = createWorker({
+      jobs: repos.jobs,
+      kind: 'snapshot',
+      delayMs: SNAPSHOT_DELAY_MS,
+      run: async ({ job }) => {
+        await space.ready;
+        // The index moved on while it was made: made again from there, after a pause.
+        if (!(await meaning.snapshot(job.subject))) await snapshots!.schedule(job.subject);
+      },
+    });
     const ctx: AppContext = {
       ...repos,
       db,
@@ -89,6 +111,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
       sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
       meaning,
       indexer,
+      snapshots,
     };
     // Ideas a stopped instance left unsorted, or that came in with an older schema: their
     // run is brought forward to this instance's delay (a later ask never puts one off).
@@ -106,6 +129,8 @@ export async function createContext(config: ServerConfig, options: ContextOption
 export async function closeContext(ctx: AppContext): Promise<void> {
   await ctx.sorter.close();
   await ctx.indexer.close();
+  await ctx.snapshots.close();
+  await ctx.meaning.close();
   await ctx.db.close();
 }
 

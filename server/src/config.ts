@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Environment variables as read here. */
@@ -39,6 +40,8 @@ export interface ServerConfig {
   meaningCacheBytes: number;
   /** The word-vector table; empty uses the default place. */
   wordVectorsFile: string;
+  /** Threads that make search entries, off the one serving requests; 0 makes them on it. */
+  indexThreads: number;
 }
 
 const on = (v: string | undefined) => v === '1' || v === 'true' || v === 'on';
@@ -80,5 +83,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     indexDelayMs: num(env.INDEX_DELAY_MS, 200, 'INDEX_DELAY_MS'),
     meaningCacheBytes: num(env.MEANING_CACHE_MB, 64, 'MEANING_CACHE_MB') * 1024 * 1024,
     wordVectorsFile: env.WORD_VECTORS_FILE || '',
+    indexThreads: num(env.INDEX_THREADS, Math.max(0, Math.min(4, os.availableParallelism() - 1)), 'INDEX_THREADS'),
   };
 }

@@ -20,6 +20,8 @@ export interface AppContext extends Repositories {
   meaning: SearchIndex;
   /** Takes changed ideas into the search index a moment after they change. */
   indexer: Worker;
+  /** Writes snapshots of large accounts' search indexes, a while after their indexing. */
+  snapshots: Worker;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createRepositories, type Database } from '../src/db';
-import { SearchIndex, DEFAULT_FUSION, SNAPSHOT, type FusionWeights } from '../src/meaning/search';
-import { buildIndex, decodeIndex, encodeIndex } from '../src/meaning/accountIndex';
+import { SearchIndex, DEFAULT_FUSION, INDEX_CHUNK, SNAPSHOT, type FusionWeights } from '../src/meaning/search';
+import { buildIndex, combineIndexes, decodeIndex, encodeIndex } from '../src/meaning/accountIndex';
+import { entriesHere, entryThreads, packEntries, unpackEntries } from '../src/meaning/entries';
 import { asSpace } from '../src/meaning/space';
 import { docTerms, queryTerms } from '../src/meaning/terms';
 import type { VectorSpace } from '../src/meaning/accountIndex';
@@ -101,6 +102,56 @@ describe('what the index stores and what a query widens to', () => {
   it('gives only plain words to either engine\'s query syntax', () => {
     const q = queryTerms('"x" OR y* AND NEAR(z) -w {terms}: \'; DROP TABLE ideas; --', wn);
     for (const t of [...q.exact, ...q.wider, ...q.concepts]) assert.match(t, /^[a-z0-9_]+$/);
+  });
+});
+
+describe('entries made on threads of their own', () => {
+  const ideas = [
+    { id: 'a', text: 'Bike repair checklist for commuters' },
+    { id: 'b', text: 'Café crème budget: 12 cups a week' },
+    { id: 'c', text: '' },
+    { id: 'd', text: 'the of and' },
+    { id: 'e', text: 'Zqxjv wprtl' },
+  ];
+
+  it('packs entries for the way between threads and unpacks them as they were', () => {
+    const entries = [
+      { id: 'x', terms: 'bike repair', concepts: 'c_travel', vector: Uint8Array.from({ length: 104 }, (_, i) => i) },
+      { id: 'y', terms: '', concepts: '', vector: null },
+      { id: 'z', terms: 'tax', concepts: '', vector: Uint8Array.from([9, 9, 9, 9, 1]) },
+    ];
+    for (const list of [entries, [], [entries[1]!]]) {
+      const { reply } = packEntries(1, list);
+      assert.ok('lines' in reply);
+      assert.deepEqual(unpackEntries(reply.lines, reply.lengths, reply.vectors), list);
+    }
+  });
+
+  it('makes the entries the main thread would, and makes them here until a thread is ready', async () => {
+    const table = await ensureWordVectors();
+    const space = table ? asSpace(table) : null;
+    const here = entriesHere(wn, () => space);
+    let madeHere = 0;
+    const threads = entryThreads({ threads: 2, wordVectorsFile: '', idleMs: 60_000, fallback: { make: (i) => ((madeHere += i.length), here.make(i)), close: async () => undefined } });
+    try {
+      const want = await here.make(ideas);
+      // 64 ideas: a share for each thread.
+      const many = Array.from({ length: 64 }, (_, i) => ideas[i % ideas.length]!).map((x, i) => ({ ...x, id: `${x.id}${i}` }));
+      const wantMany = await here.make(many);
+      assert.deepEqual(await threads.make(ideas), want, 'made here while the threads start');
+      assert.ok(madeHere > 0);
+      for (let tries = 0; ; tries++) {
+        const before = madeHere;
+        const got = await threads.make(many);
+        assert.deepEqual(got, wantMany);
+        if (madeHere === before) break;
+        assert.ok(tries < 200, 'the threads never became ready');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.deepEqual(await threads.make([]), []);
+    } finally {
+      await threads.close();
+    }
   });
 });
 
@@ -214,7 +265,7 @@ describe('the search index', () => {
   });
 
   it('keeps what it indexed across a restart, and a run cut off part way carries on from its mark', async () => {
-    const texts = Array.from({ length: 450 }, (_, i) => `Garden allotment plot ${i} shared by neighbours`);
+    const texts = Array.from({ length: 2 * INDEX_CHUNK + 50 }, (_, i) => `Garden allotment plot ${i} shared by neighbours`);
     const { userId, ids } = await account(texts);
     assert.ok((await repos.search.behind()).includes(userId));
     // The first run stops after its first chunk, as a crash between chunks would leave it.
@@ -230,7 +281,7 @@ describe('the search index', () => {
     assert.ok(!(await reposAgain.search.behind()).includes(userId));
     // Ideas of the first chunk and of the later ones are all found, each by its own number.
     const byWords = await engine(only('exact'), reopened);
-    for (const i of [10, 199, 200, 449]) assert.equal((await byWords.search(userId, `plot ${i}`, 5))[0]?.id, ids[i], `plot ${i}`);
+    for (const i of [10, INDEX_CHUNK - 1, INDEX_CHUNK, texts.length - 1]) assert.equal((await byWords.search(userId, `plot ${i}`, 5))[0]?.id, ids[i], `plot ${i}`);
   });
 
   it('reads a large account from its snapshot and the entries written after it, and makes a new one when they are many', async () => {
@@ -303,13 +354,61 @@ describe('the search index', () => {
     assert.equal(encodeIndex(buildIndex([{ id: 'two\nlines', terms: ['a'], concepts: [], vector: null }], null)), null);
   });
 
+  it('combines a snapshot with the entries written after it as building from all of them would', () => {
+    const entry = (id: string, text: string) => {
+      const words = text.toLowerCase().split(' ');
+      return { id, ...docTerms(words, wn), vector: space ? space.encode(space.embed(words)!) : null };
+    };
+    const dims = space?.dims ?? null;
+    const before = [entry('a', 'Bike repair checklist'), entry('b', 'Dog walker marketplace'), entry('c', 'Tax return reminder'), entry('d', 'Cello practice tracker')];
+    const after = [entry('b', 'Puppy training diary'), entry('e', 'Bike lane map'), entry('f', 'Violin tuner')];
+    // b was edited and c removed after the base was made.
+    const combined = combineIndexes(buildIndex(before, dims), Uint8Array.from([0, 1, 1, 0]), buildIndex(after, dims));
+    const whole = buildIndex([before[0]!, before[3]!, ...after], dims);
+    assert.deepEqual(combined.ids, whole.ids);
+    for (const words of [['bike'], ['dog', 'walker'], ['tax'], ['puppy', 'cello'], ['violin']]) {
+      const terms = words.map(stem);
+      assert.deepEqual(combined.match('terms', terms, 10), whole.match('terms', terms, 10), words.join(' '));
+    }
+    const concepts = [...whole.postings.concepts.dictionary.keys()];
+    assert.deepEqual(combined.match('concepts', concepts, 10), whole.match('concepts', concepts, 10));
+    assert.equal(combined.postings.terms.dictionary.has(stem('tax')), false, 'a term no idea holds any more is dropped');
+    if (space) {
+      const q = space.embed(['violin'])!;
+      assert.deepEqual(combined.nearest(q, 10, -1), whole.nearest(q, 10, -1));
+    }
+  });
+
+  it('reads the entries written after a point in pages, each once, removals among them', async () => {
+    const { userId } = await account([]);
+    const e = (id: string) => ({ id, terms: id, concepts: '', vector: null });
+    assert.ok(await repos.search.write(userId, 0, 5, [e('a'), e('b'), e('c')], []));
+    assert.ok(await repos.search.putSnapshot(userId, 5, 3, Uint8Array.from([0, 0, 0, 0])));
+    assert.ok(await repos.search.write(userId, 5, 9, [e('d'), e('e')], ['a']));
+    const read = async (after: number) => {
+      const pages: string[][] = [];
+      for await (const page of repos.search.since(userId, after, 2)) pages.push(page.map((c) => `${c.id}@${c.seq}${c.entry ? '' : ' gone'}`));
+      return pages;
+    };
+    assert.deepEqual(await read(0), [['b@5', 'c@5'], ['a@9 gone', 'd@9'], ['e@9']]);
+    assert.deepEqual(await read(5), [['a@9 gone', 'd@9'], ['e@9']]);
+    assert.deepEqual(await read(9), []);
+  });
+
   it('answers from every entry when the snapshot is damaged', async () => {
     const { userId, ids } = await account(Array.from({ length: 25 }, (_, i) => `Chess club fixture list ${100 + i}`));
     const small = { minIdeas: 20, minChanges: 6, share: 0 };
     await (await engine(DEFAULT_FUSION, db, small)).indexUser(userId, async () => true);
-    assert.ok(await repos.search.putSnapshot(userId, await repos.search.indexedUpTo(userId), Uint8Array.from([1, 2, 3, 4])));
-    const hits = await (await engine(only('exact'), db, small)).search(userId, 'fixture 107', 5);
+    const mark = await repos.search.indexedUpTo(userId);
+    assert.ok(await repos.search.putSnapshot(userId, mark, 25, Uint8Array.from([1, 2, 3, 4])));
+    const ix = await engine(only('exact'), db, small);
+    const hits = await ix.search(userId, 'fixture 107', 5);
     assert.equal(hits[0]?.id, ids[7]);
+    // The next run puts a sound one in its place, though few entries changed.
+    await repos.ideas.patch(userId, ids[0]!, { text: 'Chess club fixture list moved' });
+    await ix.indexUser(userId, async () => true);
+    const again = await repos.search.snapshot(userId);
+    assert.ok(again!.seq > mark && decodeIndex(again!.data, space?.dims ?? null) !== null);
   });
 
   it('asks for a run after every change it is told of', async () => {

@@ -118,7 +118,7 @@ describe(`the data layer on ${ENGINE}`, () => {
     });
 
     it('deletes an account while the index is writing it: the delete goes through and the write is refused', async () => {
-      const entry = (id: string) => ({ id, terms: ['list'], concepts: [], vector: null });
+      const entry = (id: string) => ({ id, terms: 'list', concepts: '', vector: null });
       await repos.users.ensure('u-leaving', 'leaving@example.com');
       assert.equal(await repos.search.write('u-leaving', 0, 1, [entry('a')], []), true);
       let taken!: () => void;

@@ -586,10 +586,11 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
     /** Ideas changed and ids deleted after `since` up to `upTo`, in sequence order: for indexes that catch up. */
     async changedSince(userId: string, since: number, upTo: number, limit = 1000) {
       const range = [userId, since, upTo, limit];
-      const ideas = await db.all<Raw>(`SELECT ${WIRE_COLUMNS}, seq FROM ideas WHERE user_id = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?`, range);
+      // The index needs only the text: reading the whole idea would cost it more than the rest of its work.
+      const ideas = await db.all<{ id: string; text: string; seq: unknown }>('SELECT id, text, seq FROM ideas WHERE user_id = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?', range);
       const gone = await db.all<{ id: string; seq: unknown }>('SELECT id, seq FROM tombstones WHERE user_id = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?', range);
       return {
-        ideas: ideas.map((r) => ({ idea: wireIdea(r), seq: num(r.seq) })),
+        ideas: ideas.map((r) => ({ idea: { id: r.id, text: r.text }, seq: num(r.seq) })),
         removed: gone.map((g) => ({ id: g.id, seq: num(g.seq) })),
         more: ideas.length === limit || gone.length === limit,
       };

@@ -289,7 +289,7 @@ CREATE TABLE search_entries (
 );
 CREATE INDEX search_entries_by_seq ON search_entries (user_id, seq, id);
 CREATE TABLE search_state (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL);
-CREATE TABLE search_snapshots (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL, data ${blob} NOT NULL);
+CREATE TABLE search_snapshots (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL, ideas BIGINT NOT NULL, data ${blob} NOT NULL);
 `;
 
 export const MIGRATIONS: Migration[] = [

@@ -10,6 +10,16 @@ export interface SearchEntry {
   vector: Uint8Array | null;
 }
 
+/** An entry as it is written: its terms and its concepts each one line of words. */
+export interface WrittenEntry {
+  id: string;
+  terms: string;
+  concepts: string;
+  vector: Uint8Array | null;
+}
+
+export const written = (e: SearchEntry): WrittenEntry => ({ id: e.id, terms: e.terms.join(' '), concepts: e.concepts.join(' '), vector: e.vector });
+
 /** An entry written after some point: the entry, or null where the idea was removed. */
 export interface SearchChange {
   id: string;
@@ -22,6 +32,11 @@ const blob = (v: unknown): Uint8Array | null => (v === null || v === undefined ?
 const bytes = (v: Uint8Array) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
 
 const words = (text: string) => (text === '' ? [] : text.split(' '));
+
+/** Rows an insert statement carries: six values each, well within either database's limit. */
+const WRITE_ROWS = 100;
+
+type EntryRow = { id: string; seq: unknown; terms: string | null; concepts: string | null; vector: unknown };
 
 /**
  * Locks the account's row, then reads its mark. Deleting an account locks that row and
@@ -45,13 +60,20 @@ export function createSearchRepository(db: Database) {
       return r ? num(r.seq) : 0;
     },
 
-    /** The account's mark, and that of its snapshot (null: none), in one read. */
-    async stand(userId: string): Promise<{ mark: number; snapshot: number | null }> {
-      const r = await db.get<{ mark: unknown; snap: unknown }>(
-        'SELECT (SELECT seq FROM search_state WHERE user_id = ?) AS mark, (SELECT seq FROM search_snapshots WHERE user_id = ?) AS snap',
+    /** The account's mark, and that of its snapshot (null: none) with the ideas it holds, in one read. */
+    async stand(userId: string): Promise<{ mark: number; snapshot: number | null; snapshotIdeas: number }> {
+      const r = await db.get<{ mark: unknown; snap: unknown; ideas: unknown }>(
+        `SELECT (SELECT seq FROM search_state WHERE user_id = ?) AS mark, p.seq AS snap, p.ideas AS ideas
+         FROM (SELECT 1 AS one) x LEFT JOIN search_snapshots p ON p.user_id = ?`,
         [userId, userId],
       );
-      return { mark: r?.mark == null ? 0 : num(r.mark), snapshot: r?.snap == null ? null : num(r.snap) };
+      return { mark: r?.mark == null ? 0 : num(r.mark), snapshot: r?.snap == null ? null : num(r.snap), snapshotIdeas: r?.ideas == null ? 0 : num(r.ideas) };
+    },
+
+    /** How many entries were written after `after`, removals among them. */
+    async countAfter(userId: string, after: number): Promise<number> {
+      const r = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM search_entries WHERE user_id = ? AND seq > ?', [userId, after]);
+      return num(r?.n ?? 0);
     },
 
     /** Accounts with changes the index has not read yet. */
@@ -65,14 +87,18 @@ export function createSearchRepository(db: Database) {
      * all at once. False when the mark is no longer at `from` (another run got there
      * first) or the account is gone: nothing is written then.
      */
-    write: (userId: string, from: number, to: number, entries: SearchEntry[], removed: string[]) =>
+    write: (userId: string, from: number, to: number, entries: WrittenEntry[], removed: string[]) =>
       db.tx(async (q): Promise<boolean> => {
         if ((await lockedMark(q, userId)) !== from) return false;
-        for (const e of entries) {
+        // One statement for many rows: a statement each is most of the cost on either database.
+        // An idea twice in one statement is refused by PostgreSQL; the later entry is the one kept.
+        const unique = [...new Map(entries.map((e) => [e.id, e])).values()];
+        for (let i = 0; i < unique.length; i += WRITE_ROWS) {
+          const rows = unique.slice(i, i + WRITE_ROWS);
           await q.run(
-            `INSERT INTO search_entries (user_id, id, seq, terms, concepts, vector) VALUES (?, ?, ?, ?, ?, ?)
+            `INSERT INTO search_entries (user_id, id, seq, terms, concepts, vector) VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}
              ON CONFLICT (user_id, id) DO UPDATE SET seq = excluded.seq, terms = excluded.terms, concepts = excluded.concepts, vector = excluded.vector`,
-            [userId, e.id, to, e.terms.join(' '), e.concepts.join(' '), e.vector ? bytes(e.vector) : null],
+            rows.flatMap((e) => [userId, e.id, to, e.terms, e.concepts, e.vector ? bytes(e.vector) : null]),
           );
         }
         if (removed.length > 0) {
@@ -95,12 +121,13 @@ export function createSearchRepository(db: Database) {
     /** Entries written after `after` (0: all), removals among them, in pages of `page`, oldest first. */
     async *since(userId: string, after: number, page = 5_000): AsyncGenerator<SearchChange[]> {
       let seq = after;
-      let id = '';
+      // Past the first page, the rest of the last one's sequence number comes first.
+      let id: string | null = null;
       for (;;) {
-        const rows = await db.all<{ id: string; seq: unknown; terms: string | null; concepts: string | null; vector: unknown }>(
+        const rows: EntryRow[] = await db.all<EntryRow>(
           `SELECT id, seq, terms, concepts, vector FROM search_entries
            WHERE user_id = ? AND (seq > ? OR (seq = ? AND id > ?)) ORDER BY seq, id LIMIT ?`,
-          [userId, seq, seq, id, page],
+          [userId, seq, id === null ? -1 : seq, id ?? '', page],
         );
         if (rows.length === 0) return;
         yield rows.map((r) => ({
@@ -115,16 +142,6 @@ export function createSearchRepository(db: Database) {
       }
     },
 
-    /** How many ideas the index holds for the account, and how many entries were written after `after`. */
-    async counts(userId: string, after: number): Promise<{ live: number; since: number }> {
-      const r = await db.get<{ live: unknown; since: unknown }>(
-        `SELECT (SELECT COUNT(*) FROM search_entries WHERE user_id = ? AND terms IS NOT NULL) AS live,
-                (SELECT COUNT(*) FROM search_entries WHERE user_id = ? AND seq > ?) AS since`,
-        [userId, userId, after],
-      );
-      return { live: num(r?.live ?? 0), since: num(r?.since ?? 0) };
-    },
-
     /** The account's snapshot: its whole index as of `seq`. */
     async snapshot(userId: string): Promise<{ seq: number; data: Uint8Array } | null> {
       const r = await db.get<{ seq: unknown; data: unknown }>('SELECT seq, data FROM search_snapshots WHERE user_id = ?', [userId]);
@@ -135,14 +152,13 @@ export function createSearchRepository(db: Database) {
      * Stores a snapshot made at mark `seq` and forgets the removals it covers. False when
      * the mark has moved on since (the snapshot would miss entries) or the account is gone.
      */
-    putSnapshot: (userId: string, seq: number, data: Uint8Array) =>
+    putSnapshot: (userId: string, seq: number, ideas: number, data: Uint8Array) =>
       db.tx(async (q): Promise<boolean> => {
         if ((await lockedMark(q, userId)) !== seq) return false;
-        await q.run('INSERT INTO search_snapshots (user_id, seq, data) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq, data = excluded.data', [
-          userId,
-          seq,
-          bytes(data),
-        ]);
+        await q.run(
+          'INSERT INTO search_snapshots (user_id, seq, ideas, data) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq, ideas = excluded.ideas, data = excluded.data',
+          [userId, seq, ideas, bytes(data)],
+        );
         await q.run('DELETE FROM search_entries WHERE user_id = ? AND terms IS NULL AND seq <= ?', [userId, seq]);
         return true;
       }),

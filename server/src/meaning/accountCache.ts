@@ -5,7 +5,7 @@
 // entries written after it; a change re-reads only those.
 
 import type { SearchChange, SearchRepository } from '../db/search';
-import { AccountIndex, buildIndex, decodeIndex, type Column, type Scored, type VectorSpace } from './accountIndex';
+import { AccountIndex, buildIndex, combineIndexes, decodeIndex, type Column, type Scored, type VectorSpace } from './accountIndex';
 
 export type { Column, Scored, VectorSpace } from './accountIndex';
 
@@ -18,6 +18,9 @@ function merged(a: Scored[], b: Scored[], limit: number): Scored[] {
 
 /** One account's index as searched: a base (its snapshot) with the entries written after it on top. */
 export class AccountView {
+  /** The ideas it holds. */
+  readonly size: number;
+
   constructor(
     /** The index mark the entries were read at. */
     readonly mark: number,
@@ -27,14 +30,21 @@ export class AccountView {
     private readonly top: AccountIndex,
     /** Base rows changed or removed since the base. */
     private readonly mask: Uint8Array | null,
-  ) {}
+    /** Entries written after the base, removals among them. */
+    readonly changes: number,
+  ) {
+    let masked = 0;
+    if (mask) for (let r = 0; r < mask.length; r++) masked += mask[r]!;
+    this.size = base.size - masked + top.size;
+  }
 
   get bytes(): number {
     return this.base.bytes + this.top.bytes + (this.mask?.byteLength ?? 0);
   }
 
-  get size(): number {
-    return this.base.size + this.top.size - (this.mask ? this.mask.reduce((a, b) => a + b, 0) : 0);
+  /** Base and top as one index, as a snapshot holds it. */
+  combined(): AccountIndex {
+    return combineIndexes(this.base, this.mask, this.top);
   }
 
   /** Ideas holding any of `terms` in one column, best first by BM25. */
@@ -77,6 +87,8 @@ export class AccountCache {
   private users = new Map<string, AccountView>();
   private loading = new Map<string, Promise<AccountView>>();
   private used = 0;
+  /** Accounts whose snapshot could not be read, until a good one is. */
+  readonly damaged = new Set<string>();
 
   constructor(
     private readonly search: SearchRepository,
@@ -89,7 +101,13 @@ export class AccountCache {
     return this.used;
   }
 
+  /** Forgets the account (it was deleted). */
   drop(userId: string): void {
+    this.damaged.delete(userId);
+    this.evict(userId);
+  }
+
+  private evict(userId: string): void {
     const p = this.users.get(userId);
     if (p) this.used -= p.bytes;
     this.users.delete(userId);
@@ -117,11 +135,12 @@ export class AccountCache {
 
   /** Takes in an index just built from every entry at `mark`, as a snapshot of that mark would read. */
   install(userId: string, mark: number, index: AccountIndex): void {
-    this.keep(userId, new AccountView(mark, mark, index, AccountIndex.empty, null));
+    this.damaged.delete(userId);
+    this.keep(userId, new AccountView(mark, mark, index, AccountIndex.empty, null, 0));
   }
 
   private keep(userId: string, view: AccountView): void {
-    this.drop(userId);
+    this.evict(userId);
     // An account larger than the whole budget is answered from this read and not kept.
     if (view.bytes > this.budget) return;
     this.users.set(userId, view);
@@ -132,13 +151,6 @@ export class AccountCache {
       this.users.delete(other);
       this.used -= p.bytes;
     }
-  }
-
-  /** Every entry of the account, read from its rows alone. */
-  async build(userId: string): Promise<AccountIndex> {
-    const entries = [];
-    for await (const page of this.search.since(userId, 0)) for (const c of page) if (c.entry) entries.push(c.entry);
-    return buildIndex(entries, this.space()?.dims ?? null);
   }
 
   private async read(userId: string, stand: { mark: number; snapshot: number | null }, have: AccountView | undefined): Promise<AccountView> {
@@ -157,7 +169,8 @@ export class AccountCache {
       if (decoded) {
         base = decoded;
         baseSeq = stored!.seq;
-      }
+        this.damaged.delete(userId);
+      } else if (stored) this.damaged.add(userId);
     }
     const changes: SearchChange[] = [];
     for await (const page of this.search.since(userId, baseSeq)) changes.push(...page);
@@ -174,6 +187,6 @@ export class AccountCache {
       changes.flatMap((c) => (c.entry ? [c.entry] : [])),
       dims,
     );
-    return new AccountView(stand.mark, baseSeq, base, top, mask);
+    return new AccountView(stand.mark, baseSeq, base, top, mask, changes.length);
   }
 }

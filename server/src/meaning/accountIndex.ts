@@ -241,6 +241,93 @@ export function buildIndex(entries: Iterable<SearchEntry>, dims: number | null):
   return new AccountIndex(ids, postings, vectors);
 }
 
+/**
+ * One index of `base` without its rows set in `mask`, followed by every row of `top`:
+ * what building from all their entries would give, without reading them again.
+ */
+export function combineIndexes(base: AccountIndex, mask: Uint8Array | null, top: AccountIndex): AccountIndex {
+  const kept = new Int32Array(base.size);
+  const ids: string[] = [];
+  for (let r = 0; r < base.size; r++) {
+    if (mask !== null && mask[r] !== 0) kept[r] = -1;
+    else {
+      kept[r] = ids.length;
+      ids.push(base.ids[r]!);
+    }
+  }
+  const shift = ids.length;
+  for (const id of top.ids) ids.push(id);
+  const postings = {} as Record<Column, Postings>;
+  for (const column of COLUMNS) {
+    const a = base.postings[column];
+    const b = top.postings[column];
+    // Rows each term keeps; a term left with none is dropped.
+    const fromBase = new Uint32Array(a.offsets.length - 1);
+    for (let t = 0; t < fromBase.length; t++) for (let i = a.offsets[t]!; i < a.offsets[t + 1]!; i++) if (kept[a.rows[i]!]! >= 0) fromBase[t]! += 1;
+    // Terms numbered in the base's order, then the top's new ones.
+    const dictionary = new Map<string, number>();
+    const sizes: number[] = [];
+    for (const [term, t] of a.dictionary) {
+      const more = b.dictionary.get(term);
+      const count = fromBase[t]! + (more === undefined ? 0 : b.offsets[more + 1]! - b.offsets[more]!);
+      if (count === 0) continue;
+      dictionary.set(term, sizes.length);
+      sizes.push(count);
+    }
+    for (const [term, t] of b.dictionary) {
+      if (a.dictionary.has(term)) continue;
+      dictionary.set(term, sizes.length);
+      sizes.push(b.offsets[t + 1]! - b.offsets[t]!);
+    }
+    const offsets = new Uint32Array(sizes.length + 1);
+    for (let t = 0; t < sizes.length; t++) offsets[t + 1] = offsets[t]! + sizes[t]!;
+    const rows = new Int32Array(offsets[sizes.length]!);
+    const fill = offsets.slice(0, sizes.length);
+    for (const [term, t] of a.dictionary) {
+      const at = dictionary.get(term);
+      if (at === undefined) continue;
+      for (let i = a.offsets[t]!; i < a.offsets[t + 1]!; i++) {
+        const r = kept[a.rows[i]!]!;
+        if (r >= 0) rows[fill[at]!++] = r;
+      }
+    }
+    for (const [term, t] of b.dictionary) {
+      const at = dictionary.get(term)!;
+      for (let i = b.offsets[t]!; i < b.offsets[t + 1]!; i++) rows[fill[at]!++] = b.rows[i]! + shift;
+    }
+    const lengths = new Uint16Array(ids.length);
+    for (let r = 0; r < base.size; r++) if (kept[r]! >= 0) lengths[kept[r]!] = a.lengths[r]!;
+    lengths.set(b.lengths, shift);
+    postings[column] = { dictionary, offsets, rows, lengths };
+  }
+  return new AccountIndex(ids, postings, combinedVectors(base, kept, top, shift));
+}
+
+function combinedVectors(base: AccountIndex, kept: Int32Array, top: AccountIndex, shift: number): Vectors | null {
+  const a = base.vectors;
+  const b = top.vectors;
+  const dims = a?.dims ?? b?.dims;
+  if (dims === undefined) return null;
+  const parts = [a, b].filter((v): v is Vectors => v !== null && v.dims === dims);
+  let count = 0;
+  for (const v of parts) for (let i = 0; i < v.rows.length; i++) if (v === b || kept[v.rows[i]!]! >= 0) count++;
+  const data = new Int8Array(count * dims);
+  const scales = new Float32Array(count);
+  const rows = new Int32Array(count);
+  let n = 0;
+  for (const v of parts) {
+    for (let i = 0; i < v.rows.length; i++) {
+      const row = v === b ? v.rows[i]! + shift : kept[v.rows[i]!]!;
+      if (row < 0) continue;
+      data.set(v.data.subarray(i * dims, (i + 1) * dims), n * dims);
+      scales[n] = v.scales[i]!;
+      rows[n] = row;
+      n++;
+    }
+  }
+  return count > 0 ? { dims, data, scales, rows } : null;
+}
+
 function noPostings(): Postings {
   return { dictionary: new Map(), offsets: new Uint32Array(1), rows: new Int32Array(0), lengths: new Uint16Array(0) };
 }

@@ -5,10 +5,11 @@
 // a background job after every change.
 
 import type { IdeaIndex } from '../ideaIndex';
-import type { SearchEntry, SearchRepository } from '../db/search';
+import type { SearchRepository } from '../db/search';
 import { AccountCache } from './accountCache';
 import { encodeIndex, type Scored, type VectorSpace } from './accountIndex';
 import type { EmbeddingIndex } from './embeddings';
+import { entriesHere, type EntryMaker } from './entries';
 import { contentWords, docTerms, queryTerms } from './terms';
 import { stem } from './text';
 import type { WordNet } from './wordnet';
@@ -65,18 +66,25 @@ export interface SearchIndexOptions {
   /** A provider's embeddings, when the server has a key: they stand in for word vectors. */
   embeddings?: EmbeddingIndex | null;
   embeddingMinScore?: number;
+  /** Makes the entries of ideas being indexed; on this thread unless set. */
+  entries?: EntryMaker;
   /** When an account's index is snapshotted; `SNAPSHOT` unless set. */
   snapshot?: typeof SNAPSHOT;
+  /**
+   * Asks for `snapshot(userId)` to run later (a background job), so a burst of changes
+   * leads to one snapshot after it. Unset, an indexing run makes a due snapshot itself.
+   */
+  scheduleSnapshot?: (userId: string) => Promise<void>;
 }
 
 /** Ideas read per indexing transaction. */
-export const INDEX_CHUNK = 200;
+export const INDEX_CHUNK = 500;
 
 /**
  * An account with this many ideas gets a snapshot of its index, made again once the
  * entries written after it reach a share of the account (and at least a floor).
  */
-export const SNAPSHOT = { minIdeas: 1000, minChanges: 500, share: 0.05 };
+export const SNAPSHOT = { minIdeas: 1000, minChanges: 1000, share: 0.25 };
 
 /** Stems of the words nearest to the query's words, none of them the query's own. */
 function nearTerms(space: VectorSpace, words: string[], exact: string[]): string[] {
@@ -95,8 +103,11 @@ export class SearchIndex implements IdeaIndex {
   private embeddings: EmbeddingIndex | null;
   private embeddingMinScore: number;
 
+  private readonly entries: EntryMaker;
+
   constructor(private readonly o: SearchIndexOptions) {
     this.cache = new AccountCache(o.search, o.cacheBytes, o.space);
+    this.entries = o.entries ?? entriesHere(o.wordnet, o.space);
     this.w = o.weights ?? DEFAULT_FUSION;
     this.embeddings = o.embeddings ?? null;
     this.embeddingMinScore = o.embeddingMinScore ?? 0;
@@ -118,18 +129,14 @@ export class SearchIndex implements IdeaIndex {
     return this.o.schedule(userId);
   }
 
+  /** Stops the thread that makes entries, if there is one. */
+  close(): Promise<void> {
+    return this.entries.close();
+  }
+
   removeUser(userId: string): void {
     this.cache.drop(userId);
     this.embeddings?.removeUser(userId);
-  }
-
-  /** The entry of one idea as the index stores it. */
-  entryOf(text: string, id: string): SearchEntry {
-    const words = contentWords(text);
-    const { terms, concepts } = docTerms(words, this.o.wordnet);
-    const space = this.o.space();
-    const v = space?.embed(words) ?? null;
-    return { id, terms, concepts, vector: v && space ? space.encode(v) : null };
   }
 
   /**
@@ -141,30 +148,56 @@ export class SearchIndex implements IdeaIndex {
     const latest = await this.o.changes.latest(userId);
     // A mark past the account's sequence: the account was made again under its id.
     if (from > latest) from = 0;
-    while (from < latest) {
-      const page = await this.o.changes.changedSince(userId, from, latest, INDEX_CHUNK);
+    const chunkAfter = async (at: number) => {
+      const page = await this.o.changes.changedSince(userId, at, latest, INDEX_CHUNK);
       // Only as far as both lists reached: the rest comes with the next chunk.
       const to = page.more ? Math.min(page.ideas.at(-1)?.seq ?? latest, page.removed.at(-1)?.seq ?? latest) : latest;
-      const entries = page.ideas.filter((i) => i.seq <= to).map((i) => this.entryOf(i.idea.text, i.idea.id));
-      const removed = page.removed.filter((r) => r.seq <= to).map((r) => r.id);
-      if (!(await this.o.search.write(userId, from, to, entries, removed))) return;
-      from = to;
+      const entries = this.entries.make(page.ideas.filter((i) => i.seq <= to).map((i) => i.idea));
+      // Awaited later, or dropped with the run: never a rejection left unheard.
+      entries.catch(() => undefined);
+      return { to, entries, removed: page.removed.filter((r) => r.seq <= to).map((r) => r.id) };
+    };
+    let chunk = from < latest ? await chunkAfter(from) : null;
+    while (chunk) {
+      // The next chunk is read and its entries made while this one is written.
+      const next = chunk.to < latest ? chunkAfter(chunk.to) : null;
+      next?.catch(() => undefined);
+      if (!(await this.o.search.write(userId, from, chunk.to, await chunk.entries, chunk.removed))) return;
+      from = chunk.to;
       if (!(await step())) return;
+      chunk = next && (await next);
     }
-    await this.snapshotIfDue(userId, from);
+    if (await this.snapshotDue(userId, from)) {
+      if (this.o.scheduleSnapshot) await this.o.scheduleSnapshot(userId);
+      else await this.snapshot(userId);
+    }
   }
 
-  /** Writes the account's snapshot at `mark` when it has none yet or many entries were written since. */
-  private async snapshotIfDue(userId: string, mark: number): Promise<void> {
-    const stand = await this.o.search.stand(userId);
-    if (stand.mark !== mark) return;
+  /** Whether the account at `mark` has no snapshot yet, though large enough, or many entries written since its own. */
+  private async snapshotDue(userId: string, mark: number): Promise<boolean> {
     const when = this.o.snapshot ?? SNAPSHOT;
-    const { live, since } = await this.o.search.counts(userId, stand.snapshot ?? 0);
-    if (live < when.minIdeas) return;
-    if (stand.snapshot !== null && stand.snapshot <= mark && since < Math.max(when.minChanges, live * when.share)) return;
-    const index = await this.cache.build(userId);
+    const stand = await this.o.search.stand(userId);
+    if (stand.mark !== mark) return false;
+    const usable = stand.snapshot !== null && stand.snapshot <= mark;
+    // Without a snapshot, removals are not kept: the entries after 0 are the account's ideas.
+    const since = await this.o.search.countAfter(userId, usable ? stand.snapshot! : 0);
+    return since >= (usable ? Math.max(when.minChanges, stand.snapshotIdeas * when.share) : when.minIdeas) || this.cache.damaged.has(userId);
+  }
+
+  /**
+   * Writes the account's snapshot as its index stands now, made from what the cache holds:
+   * reading every entry again would cost far more. False when the index moved on meanwhile
+   * (ask again) or the account is too small for one.
+   */
+  async snapshot(userId: string): Promise<boolean> {
+    const view = await this.cache.get(userId);
+    if (view.size < (this.o.snapshot ?? SNAPSHOT).minIdeas) return true;
+    const index = view.combined();
     const bytes = encodeIndex(index);
-    if (bytes && (await this.o.search.putSnapshot(userId, mark, bytes))) this.cache.install(userId, mark, index);
+    if (!bytes) return true;
+    if (!(await this.o.search.putSnapshot(userId, view.mark, index.size, bytes))) return false;
+    this.cache.install(userId, view.mark, index);
+    return true;
   }
 
   /** The account's ideas closest in meaning to a query, best first. */

@@ -62,7 +62,15 @@ export interface DocTerms {
 // What each word is indexed under, remembered: the same words come back idea after idea.
 const wordMemo = new Map<string, { term: string | null; concepts: string[] }>();
 
+const NO_CONCEPTS: string[] = [];
+const DIGIT = /[0-9]/;
+
 function wordTerms(word: string, wn: WordNet): { term: string | null; concepts: string[] } {
+  // A word with a digit has no lemma and no concept; nor is it remembered, as nearly every one is new.
+  if (DIGIT.test(word)) {
+    const s = stem(word);
+    return { term: TERM.test(s) ? s : null, concepts: NO_CONCEPTS };
+  }
   let hit = wordMemo.get(word);
   if (!hit) {
     const { conceptsByStem } = conceptTables();

@@ -27,8 +27,11 @@ export function isStopWord(word: string): boolean {
  * Lower-cased words with accents folded. A hyphen splits a word ("rainy-day"
  * gives rainy, day); a possessive "'s" is dropped, other apostrophes close up.
  */
+const ASCII = /^[\x00-\x7f]*$/;
+
 export function tokenize(text: string): string[] {
-  const folded = text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  // Plain ASCII, most text, has no accents to fold.
+  const folded = (ASCII.test(text) ? text : text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '')).toLowerCase();
   const out: string[] = [];
   for (const m of folded.matchAll(/[a-z0-9]+(?:['’][a-z]+)*(?:-[a-z0-9]+(?:['’][a-z]+)*)*/g)) {
     for (const p of m[0].split('-')) {
