@@ -26,10 +26,16 @@ interface LabelledSet {
 const read = (name: string) => JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8'));
 const tuning = read('meaning-set.json') as { ideas: { id: string; text: string }[]; queries: Query[] };
 const heldOut2 = read('meaning-heldout-2.json') as { ideas: { id: string; text: string }[]; queries: Query[] };
+const development = read('meaning-dev.json') as { ideas: { id: string; text: string }[]; queries: Query[] };
+const heldOut3 = read('meaning-heldout-3.json') as { ideas: { id: string; text: string }[]; queries: Query[] };
+// Tuned on: the tuning set, held-out set 1 (its failures were looked at) and the development
+// set. Never tuned on: held-out sets 2 and 3.
 const SETS: LabelledSet[] = [
   { name: 'tuning set', ideas: tuning.ideas, queries: tuning.queries },
   { name: 'held-out set 1 (over the tuning ideas)', ideas: tuning.ideas, queries: (read('meaning-heldout.json') as { queries: Query[] }).queries },
+  { name: 'development set (topics outside the catalogue)', ideas: development.ideas, queries: development.queries },
   { name: 'held-out set 2 (topics outside the catalogue)', ideas: heldOut2.ideas, queries: heldOut2.queries },
+  { name: 'held-out set 3 (other topics outside it)', ideas: heldOut3.ideas, queries: heldOut3.queries },
 ];
 
 const words = (t: string) => new Set(tokenize(t).filter((w) => !isStopWord(w)));
@@ -87,7 +93,7 @@ async function printQuality() {
     ['word vectors alone', alone('vectors')],
     ['the server (all, fused)', DEFAULT_FUSION],
   ];
-  console.log('quality: recall@5 and MRR (goal on held-out set 2: 0.75 each)');
+  console.log('quality: recall@5 and MRR (goal on the held-out sets 2 and 3: 0.75 each)');
   for (const set of SETS) {
     const noShared = set.queries.filter(({ q, matches }) => {
       const qw = words(q);
@@ -123,7 +129,8 @@ function generated(n: number, prefix: string) {
   }));
 }
 const BENCH_SECRET = 'bench-only-token-secret-0123456789abcdef';
-const QUERIES = SETS.flatMap((s) => s.queries.map((q) => q.q));
+// The speed runs ask the queries of the first sets, as they always have, so their figures compare.
+const QUERIES = [SETS[0]!, SETS[1]!, SETS[3]!].flatMap((s) => s.queries.map((q) => q.q));
 
 class Client {
   constructor(readonly server: RunningServer) {}
@@ -162,6 +169,8 @@ async function speedAt(count: number) {
     const ideas = generated(count, 'big');
     const pushMs = await timed(() => client.push(token, ideas));
     const caughtUp = await timed(() => client.server.indexIdle());
+    // Warm: the snapshot a burst of pushes leads to is written a moment after it.
+    await client.server.snapshotsIdle();
     const searches: number[] = [];
     const related: number[] = [];
     for (let i = 0; i < 20; i++) await client.call('GET', `/v1/search?q=${encodeURIComponent(QUERIES[i % QUERIES.length]!)}`, token);
@@ -244,6 +253,7 @@ async function memory(accounts: number, each: number) {
     const emails = Array.from({ length: accounts }, (_, a) => `memory-${a}@example.com`);
     for (const [a, email] of emails.entries()) await loader.push(await loader.signIn(email), generated(each, `m${a}`));
     await loader.server.indexIdle();
+    await loader.server.snapshotsIdle();
     await loader.server.close();
 
     const child = spawn(process.execPath, [...(process.env.BENCH_HEAP ? [`--max-old-space-size=${process.env.BENCH_HEAP}`] : []), '--import', 'tsx', path.join(__dirname, 'support/probedServer.ts')], {

@@ -14,6 +14,8 @@ export interface RunningServer {
   sorterIdle(): Promise<void>;
   /** Resolves once the search index has taken in every change, on any instance (for tests). */
   indexIdle(): Promise<void>;
+  /** Resolves once no snapshot of a search index is waiting to be written, on any instance. */
+  snapshotsIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, options
         port: info.port,
         sorterIdle: () => ctx.sorter.idle(),
         indexIdle: () => ctx.indexer.idle(),
+        snapshotsIdle: () => ctx.snapshots.idle(),
         close: () =>
           new Promise<void>((done) => {
             stopping = true;
