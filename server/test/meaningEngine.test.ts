@@ -97,6 +97,10 @@ describe('what the index stores and what a query widens to', () => {
     // Narrower and broader terms of the query's senses, never its own stem.
     assert.ok(q.wider.includes('pup') || q.wider.includes('puppi'), q.wider.join(' '));
     assert.ok(!q.wider.includes('dog'));
+    // A word with a digit keeps its concepts, as any other word does.
+    const run = docTerms('Couch to 5k plan', wn);
+    assert.ok(run.terms.includes('5k'));
+    assert.deepEqual(run.concepts.filter((c) => docTerms('jogging', wn).concepts.includes(c)).length > 0, true, run.concepts.join(' '));
   });
 
   it('gives only plain words to either engine\'s query syntax', () => {

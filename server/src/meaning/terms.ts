@@ -66,10 +66,11 @@ const NO_CONCEPTS: string[] = [];
 const DIGIT = /[0-9]/;
 
 function wordTerms(word: string, wn: WordNet): { term: string | null; concepts: string[] } {
-  // A word with a digit has no lemma and no concept; nor is it remembered, as nearly every one is new.
+  // A word with a digit ("5k", "2024") has no lemma to look up; nor is it remembered, as nearly every one is new.
   if (DIGIT.test(word)) {
     const s = stem(word);
-    return { term: TERM.test(s) ? s : null, concepts: NO_CONCEPTS };
+    const ids = conceptTables().conceptsByStem.get(s);
+    return { term: TERM.test(s) ? s : null, concepts: ids ? ids.map(conceptTerm) : NO_CONCEPTS };
   }
   let hit = wordMemo.get(word);
   if (!hit) {
