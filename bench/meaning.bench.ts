@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_FUSION, type FusionWeights } from '../server/src/meaning/search';
+import { DEFAULT_FUSION, fusionOf, type Fusion } from '../server/src/meaning/search';
 import { isStopWord, tokenize } from '../server/src/meaning/text';
 import { startServer, type RunningServer } from '../server/src/start';
 import { openEngine } from './support/meaningEngine';
@@ -73,24 +73,18 @@ function stats(samples: number[]) {
   return { median: at(0.5), p95: at(0.95) };
 }
 
-const alone = (signal: 'exact' | 'wider' | 'near' | 'concepts' | 'vectors'): FusionWeights => ({
-  ...DEFAULT_FUSION,
-  exact: 0,
-  wider: 0,
-  near: 0,
-  concepts: 0,
-  vectors: 0,
-  [signal]: 1,
-});
+const alone = (signal: 'exact' | 'wider' | 'near' | 'concepts' | 'vectors' | 'gloss'): Fusion =>
+  fusionOf({ ...DEFAULT_FUSION.open, exact: 0, wider: 0, near: 0, concepts: 0, vectors: 0, gloss: 0, [signal]: 1 });
 
 async function printQuality() {
-  const variants: [string, FusionWeights | null][] = [
+  const variants: [string, Fusion | null][] = [
     ['plain word overlap (baseline)', null],
     ['query words alone (full-text)', alone('exact')],
     ['WordNet widening alone', alone('wider')],
     ['nearest words alone', alone('near')],
     ['concepts alone', alone('concepts')],
     ['word vectors alone', alone('vectors')],
+    ['WordNet definitions alone', alone('gloss')],
     ['the server (all, fused)', DEFAULT_FUSION],
   ];
   console.log('quality: recall@5 and MRR (goal on the held-out sets 2 and 3: 0.75 each)');

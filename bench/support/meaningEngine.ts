@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRepositories, openDatabase } from '../../server/src/db';
-import { SearchIndex, type FusionWeights } from '../../server/src/meaning/search';
+import { SearchIndex, type Fusion } from '../../server/src/meaning/search';
 import { asSpace } from '../../server/src/meaning/space';
 import { sharedWordNet } from '../../server/src/meaning/terms';
 import { ensureWordVectors } from '../../server/src/meaning/wordVectors';
@@ -19,7 +19,7 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-export async function openEngine(weights?: FusionWeights, withVectors = true): Promise<Engine> {
+export async function openEngine(weights?: Fusion, withVectors = true): Promise<Engine> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-meaning-'));
   const db = await openDatabase({ databaseUrl: null, dataDir });
   const repos = await createRepositories(db, { telemetryMaxEvents: 100 });

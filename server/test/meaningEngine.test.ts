@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createRepositories, type Database } from '../src/db';
-import { SearchIndex, DEFAULT_FUSION, INDEX_CHUNK, SNAPSHOT, type FusionWeights } from '../src/meaning/search';
+import { SearchIndex, DEFAULT_FUSION, fusionOf, INDEX_CHUNK, SNAPSHOT, type Fusion } from '../src/meaning/search';
 import { buildIndex, combineIndexes, decodeIndex, encodeIndex } from '../src/meaning/accountIndex';
 import { entriesHere, entryThreads, packEntries, unpackEntries } from '../src/meaning/entries';
 import { asSpace } from '../src/meaning/space';
@@ -97,6 +97,12 @@ describe('what the index stores and what a query widens to', () => {
     // Narrower and broader terms of the query's senses, never its own stem.
     assert.ok(q.wider.includes('pup') || q.wider.includes('puppi'), q.wider.join(' '));
     assert.ok(!q.wider.includes('dog'));
+    // Phrases WordNet knows lead to their synonyms; definitions give words of their own.
+    assert.ok(queryTerms('shooting stars', wn).wider.includes('meteor'));
+    assert.ok(queryTerms('power of attorney forms', wn).gloss.includes(stem('agent')));
+    const philatelist = queryTerms('philatelist', wn);
+    assert.ok(philatelist.gloss.includes('stamp') && !philatelist.gloss.includes(stem('philatelist')));
+    assert.deepEqual(queryTerms('zqxjv', wn).gloss, []);
     // A word with a digit keeps its concepts, as any other word does.
     const run = docTerms('Couch to 5k plan', wn);
     assert.ok(run.terms.includes('5k'));
@@ -178,7 +184,7 @@ describe('the search index', () => {
     await dropDatabases();
   });
 
-  const engine = async (weights: FusionWeights = DEFAULT_FUSION, on: Database = db, snapshot = SNAPSHOT) => {
+  const engine = async (weights: Fusion = DEFAULT_FUSION, on: Database = db, snapshot = SNAPSHOT) => {
     const rs = on === db ? repos : await createRepositories(on, { telemetryMaxEvents: 100 });
     return new SearchIndex({
       search: rs.search,
@@ -191,15 +197,8 @@ describe('the search index', () => {
       snapshot,
     });
   };
-  const only = (signal: 'exact' | 'wider' | 'near' | 'concepts' | 'vectors'): FusionWeights => ({
-    ...DEFAULT_FUSION,
-    exact: 0,
-    wider: 0,
-    near: 0,
-    concepts: 0,
-    vectors: 0,
-    [signal]: 1,
-  });
+  const only = (signal: 'exact' | 'wider' | 'near' | 'concepts' | 'vectors' | 'gloss'): Fusion =>
+    fusionOf({ ...DEFAULT_FUSION.catalogue, exact: 0, wider: 0, near: 0, concepts: 0, vectors: 0, gloss: 0, [signal]: 1 });
   let n = 0;
   const account = async (texts: string[]) => {
     const userId = `search-user-${(n += 1)}`;
@@ -228,6 +227,10 @@ describe('the search index', () => {
       ['vectors', 'stargazing', ['Sourdough starter feeding reminder', 'Telescope booking for nights when the planets are visible']],
       // Words near the query's words by their vectors.
       ['near', 'violin lessons', ['Parking permit renewal', 'Cello practice tracker']],
+      // WordNet's definition of the query's word.
+      ['gloss', 'philatelist', ['Parking permit renewal', 'Sort the postage stamps into the album']],
+      // A phrase WordNet knows, though neither of its words leads there alone.
+      ['wider', 'shooting stars', ['Buy new football boots', 'Meteor watching party on the hill']],
     ];
     for (const [signal, query, texts] of cases) {
       const { userId, ids } = await indexed(texts);
@@ -238,6 +241,21 @@ describe('the search index', () => {
       assert.equal(all[0]?.id, want, `all signals: ${query}`);
       for (const h of all) assert.ok(h.score > 0 && h.score <= 1, `${query}: score ${h.score}`);
     }
+  });
+
+  it('weighs a query by how much of it the concept table knows', async (t) => {
+    if (!space) return t.skip('the word-vector table is not built');
+    const { userId, ids } = await indexed(['Budget spreadsheet for the money we spend', 'Telescope booking for nights when the planets are visible']);
+    const exactly = only('exact').catalogue;
+    const byVectors = only('vectors').catalogue;
+    const answers = async (catalogue: typeof exactly, open: typeof exactly) => {
+      const ix = await engine({ catalogue, open, coverage: DEFAULT_FUSION.coverage });
+      // "budget" and "money" are in the concept table, "stargazing" is not.
+      return [(await ix.search(userId, 'budget money', 5)).map((h) => h.id), (await ix.search(userId, 'stargazing', 5)).map((h) => h.id)];
+    };
+    assert.deepEqual(await answers(exactly, byVectors), [[ids[0]], [ids[1]]]);
+    const [, swapped] = await answers(byVectors, exactly);
+    assert.deepEqual(swapped, [], 'a query the table does not know is answered by the open weights');
   });
 
   it('never answers one account with another\'s idea, though both share the index', async () => {

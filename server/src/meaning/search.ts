@@ -28,6 +28,8 @@ export interface FusionWeights {
   near: number;
   concepts: number;
   vectors: number;
+  /** Words of WordNet's definitions of the query's words. */
+  gloss: number;
   /** Rank offset of reciprocal-rank fusion: larger flattens the difference between places. */
   k: number;
   /** Lowest cosine a vector-only hit needs. */
@@ -36,7 +38,26 @@ export interface FusionWeights {
   minShare: number;
 }
 
-export const DEFAULT_FUSION: FusionWeights = { exact: 0.3, wider: 0.3, near: 1, concepts: 1.5, vectors: 0.5, k: 4, vectorFloor: 0.35, minShare: 0.02 };
+/**
+ * Weights for two kinds of query. Most of the words of a query about the app's usual
+ * topics fall in the concept table, whose concepts then tell best; a query about
+ * anything else is better served by the word vectors and WordNet.
+ */
+export interface Fusion {
+  catalogue: FusionWeights;
+  open: FusionWeights;
+  /** Share of a query's words in the concept table from which `catalogue` applies. */
+  coverage: number;
+}
+
+export const DEFAULT_FUSION: Fusion = {
+  catalogue: { exact: 0.3, wider: 0.3, near: 1, concepts: 1.5, vectors: 0.5, gloss: 0.3, k: 4, vectorFloor: 0.35, minShare: 0.02 },
+  open: { exact: 0.3, wider: 1, near: 0.5, concepts: 0.75, vectors: 2, gloss: 0.6, k: 4, vectorFloor: 0.35, minShare: 0.02 },
+  coverage: 0.67,
+};
+
+/** The same weights for every query. */
+export const fusionOf = (w: FusionWeights): Fusion => ({ catalogue: w, open: w, coverage: 0 });
 
 const DEPTH = 50;
 /** How many of the first answers lead the vector ranking a second time, and how far they pull the query. */
@@ -62,7 +83,7 @@ export interface SearchIndexOptions {
   /** Asks for an indexing run of the account (a background job). */
   schedule: (userId: string) => Promise<void>;
   cacheBytes: number;
-  weights?: FusionWeights;
+  weights?: Fusion;
   /** A provider's embeddings, when the server has a key: they stand in for word vectors. */
   embeddings?: EmbeddingIndex | null;
   embeddingMinScore?: number;
@@ -99,7 +120,7 @@ function nearTerms(space: VectorSpace, words: string[], exact: string[]): string
 
 export class SearchIndex implements IdeaIndex {
   readonly cache: AccountCache;
-  private readonly w: FusionWeights;
+  private readonly fusion: Fusion;
   private embeddings: EmbeddingIndex | null;
   private embeddingMinScore: number;
 
@@ -108,7 +129,7 @@ export class SearchIndex implements IdeaIndex {
   constructor(private readonly o: SearchIndexOptions) {
     this.cache = new AccountCache(o.search, o.cacheBytes, o.space);
     this.entries = o.entries ?? entriesHere(o.wordnet, o.space);
-    this.w = o.weights ?? DEFAULT_FUSION;
+    this.fusion = o.weights ?? DEFAULT_FUSION;
     this.embeddings = o.embeddings ?? null;
     this.embeddingMinScore = o.embeddingMinScore ?? 0;
   }
@@ -213,19 +234,22 @@ export class SearchIndex implements IdeaIndex {
     const words = contentWords(query);
     const near = space ? nearTerms(space, words, q.exact) : [];
     const v = space?.embed(words) ?? null;
+    const inTable = words.filter((word) => docTerms([word], this.o.wordnet).concepts.length > 0).length;
+    const w = inTable >= this.fusion.coverage * words.length ? this.fusion.catalogue : this.fusion.open;
     const account = await this.cache.get(userId);
     const lists = [
       account.match('terms', q.exact, DEPTH),
       account.match('terms', q.wider, DEPTH),
       account.match('concepts', q.concepts, DEPTH),
-      v ? account.nearest(v, DEPTH, this.w.vectorFloor) : [],
+      v ? account.nearest(v, DEPTH, w.vectorFloor) : [],
       account.match('terms', near, DEPTH),
+      account.match('terms', q.gloss, DEPTH),
     ];
     // The best answers lead to more like them: their vectors pull the query's towards them.
-    const leaders = this.fuse(lists, FEEDBACK.answers, null).map((h) => h.id);
+    const leaders = this.fuse(lists, FEEDBACK.answers, null, w).map((h) => h.id);
     const pulled = v && account.pulled(v, leaders, FEEDBACK.share);
-    if (pulled) lists[3] = account.nearest(pulled, DEPTH, this.w.vectorFloor);
-    return this.fuse(lists, limit, null);
+    if (pulled) lists[3] = account.nearest(pulled, DEPTH, w.vectorFloor);
+    return this.fuse(lists, limit, null, w);
   }
 
   /** The ideas closest to one idea, never itself; `pending` while the index is behind the account's changes. */
@@ -244,30 +268,32 @@ export class SearchIndex implements IdeaIndex {
     const { terms, concepts } = docTerms(words, this.o.wordnet);
     const v = this.o.space()?.embed(words) ?? null;
     const [account, latest] = await Promise.all([this.cache.get(userId), this.o.changes.latest(userId)]);
+    // An idea's own text is near the app's usual topics, whose weights these are.
+    const w = this.fusion.catalogue;
     const lists = [
       account.match('terms', terms, DEPTH + 1),
       [],
       account.match('concepts', concepts, DEPTH + 1),
-      v ? account.nearest(v, DEPTH + 1, this.w.vectorFloor) : [],
+      v ? account.nearest(v, DEPTH + 1, w.vectorFloor) : [],
     ];
-    return { hits: this.fuse(lists, limit, idea.id), pending: waiting || account.mark < latest };
+    return { hits: this.fuse(lists, limit, idea.id, w), pending: waiting || account.mark < latest };
   }
 
-  private fuse(lists: Scored[][], limit: number, exclude: string | null): Hit[] {
-    const weights = [this.w.exact, this.w.wider, this.w.concepts, this.w.vectors, this.w.near];
+  private fuse(lists: Scored[][], limit: number, exclude: string | null, w: FusionWeights): Hit[] {
+    const weights = [w.exact, w.wider, w.concepts, w.vectors, w.near, w.gloss];
     const scores = new Map<string, number>();
     lists.forEach((list, i) => {
       let place = 0;
       for (const h of list) {
         if (h.id === exclude) continue;
-        scores.set(h.id, (scores.get(h.id) ?? 0) + weights[i]! / (this.w.k + place + 1));
+        scores.set(h.id, (scores.get(h.id) ?? 0) + weights[i]! / (w.k + place + 1));
         place += 1;
       }
     });
-    const best = weights.reduce((a, b) => a + b, 0) / (this.w.k + 1);
+    const best = weights.reduce((a, b) => a + b, 0) / (w.k + 1);
     return [...scores]
       .map(([id, score]) => ({ id, score: score / best }))
-      .filter((h) => h.score >= this.w.minShare)
+      .filter((h) => h.score >= w.minShare)
       .sort((a, b) => b.score - a.score || (a.id < b.id ? -1 : 1))
       .slice(0, limit);
   }

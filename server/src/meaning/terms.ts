@@ -6,7 +6,7 @@
 
 import { CONCEPTS } from './concepts';
 import { isStopWord, stem, tokenize } from './text';
-import { lemmas, WordNet, type Pos } from './wordnet';
+import { lemmas, POSES, WordNet, type Pos } from './wordnet';
 
 let wordnet: WordNet | null = null;
 
@@ -106,12 +106,39 @@ export interface QueryTerms {
   wider: string[];
   /** Concepts of the query's words. */
   concepts: string[];
+  /** Stems of the words WordNet defines the query's words and phrases with, none of them exact. */
+  gloss: string[];
 }
 
 const SENSES = 2;
 const MAX_WIDER = 60;
 const HYPERNYM = new Set(['@', '@i']);
 const HYPONYM = new Set(['~', '~i']);
+
+/** A definition without its examples: WordNet puts them after it, in quotes. */
+const definition = (gloss: string) => gloss.split(/;\s*"|"/)[0] ?? '';
+
+/**
+ * Phrases of two or three of the query's words that WordNet knows ("shooting stars",
+ * "power of attorney"), the last word in any of its base forms.
+ */
+function phrases(wn: WordNet, text: string): { lemma: string; pos: Pos }[] {
+  const tokens = tokenize(text);
+  const out: { lemma: string; pos: Pos }[] = [];
+  for (const n of [3, 2]) {
+    for (let i = 0; i + n <= tokens.length; i++) {
+      const parts = tokens.slice(i, i + n);
+      if (isStopWord(parts[0]!) || isStopWord(parts[n - 1]!)) continue;
+      const last = parts[n - 1]!;
+      const bases = new Set([last, ...lemmas(wn, last).map((l) => l.lemma)]);
+      for (const base of bases) {
+        const lemma = [...parts.slice(0, -1), base].join('_');
+        for (const pos of POSES) if (wn.has(lemma, pos)) out.push({ lemma, pos });
+      }
+    }
+  }
+  return out;
+}
 
 /** A query's own terms and what they widen to. */
 export function queryTerms(text: string, wn: WordNet): QueryTerms {
@@ -120,16 +147,21 @@ export function queryTerms(text: string, wn: WordNet): QueryTerms {
   const exact = new Set<string>();
   const concepts = new Set<string>();
   const wider = new Set<string>();
+  const gloss = new Set<string>();
   const widen = (lemma: string) => {
     // Multi-word lemmas are not index terms; their single words are too loose to add.
     if (lemma.includes('_')) return;
     const s = stem(lemma);
     if (TERM.test(s)) wider.add(s);
   };
+  // Phrases first: a phrase says more than its words, and the widened terms are capped.
+  const looks: { key: string; found: { lemma: string; pos: Pos }[] }[] = phrases(wn, text).map((p) => ({ key: stemKey(p.lemma), found: [p] }));
+  for (const word of words) looks.push({ key: stem(word), found: lemmas(wn, word) });
   for (const word of words) {
     const s = stem(word);
     if (TERM.test(s)) exact.add(s);
-    const found = lemmas(wn, word);
+  }
+  for (const { key: s, found } of looks) {
     for (const key of [s, ...found.map((l) => stemKey(l.lemma))]) {
       for (const id of conceptsByStem.get(key) ?? []) {
         concepts.add(conceptTerm(id));
@@ -140,6 +172,10 @@ export function queryTerms(text: string, wn: WordNet): QueryTerms {
       for (const offset of wn.offsets(lemma, pos).slice(0, SENSES)) {
         const syn = wn.synset(pos, offset);
         if (!syn) continue;
+        for (const w of contentWords(definition(syn.gloss))) {
+          const g = stem(w);
+          if (TERM.test(g)) gloss.add(g);
+        }
         for (const w of syn.words) widen(w);
         for (const p of syn.pointers) {
           if (p.pos === 'r' || !(HYPERNYM.has(p.symbol) || HYPONYM.has(p.symbol))) continue;
@@ -149,6 +185,14 @@ export function queryTerms(text: string, wn: WordNet): QueryTerms {
       }
     }
   }
-  for (const e of exact) wider.delete(e);
-  return { exact: [...exact], wider: [...wider].slice(0, MAX_WIDER), concepts: [...concepts] };
+  for (const e of exact) {
+    wider.delete(e);
+    gloss.delete(e);
+  }
+  return {
+    exact: [...exact],
+    wider: [...wider].slice(0, MAX_WIDER),
+    concepts: [...concepts],
+    gloss: [...gloss].slice(0, MAX_WIDER),
+  };
 }
