@@ -57,6 +57,16 @@ export class AccountView {
     return merged(this.base.nearest(q, k, floor, this.mask), this.top.nearest(q, k, floor), k);
   }
 
+  /** Of these ideas, the `k` closest to `q` by cosine, at least `floor`, best first. */
+  nearestAmong(q: Float32Array, ids: Iterable<string>, k: number, floor: number): Scored[] {
+    const out: Scored[] = [];
+    for (const id of new Set(ids)) {
+      const score = this.top.similarity(id, q) ?? (this.masked(id) ? null : this.base.similarity(id, q));
+      if (score !== null && score >= floor) out.push({ id, score });
+    }
+    return out.sort((a, b) => b.score - a.score || (a.id < b.id ? -1 : 1)).slice(0, k);
+  }
+
   /**
    * `q` moved towards the stored vectors of these ideas: `share` of the result is their
    * mean direction. Null when none of them has a vector.

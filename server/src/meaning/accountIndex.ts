@@ -158,6 +158,23 @@ export class AccountIndex {
     return this.top.search(q, v.data, v.scales, k, floor, -1, mask && this.vectorMask(mask)).map((h) => ({ id: this.ids[v.rows[h.row]!]!, score: h.score }));
   }
 
+  /** The cosine of `q` with the stored vector of an idea; null when it has none here. */
+  similarity(id: string, q: Float32Array): number | null {
+    const v = this.vectors;
+    if (!v || v.dims !== q.length) return null;
+    const row = this.rowOf(id);
+    if (row < 0) return null;
+    const i = this.vectorRows()[row]!;
+    if (i < 0) return null;
+    let dot = 0;
+    let qq = 0;
+    for (let d = 0; d < v.dims; d++) {
+      dot += q[d]! * v.data[i * v.dims + d]!;
+      qq += q[d]! * q[d]!;
+    }
+    return qq > 0 ? (dot * v.scales[i]!) / Math.sqrt(qq) : null;
+  }
+
   /** Adds the stored vector of an idea to `sum`; false when it has none here. */
   addVectorOf(id: string, sum: Float64Array): boolean {
     const v = this.vectors;

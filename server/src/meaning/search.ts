@@ -60,6 +60,8 @@ export const DEFAULT_FUSION: Fusion = {
 export const fusionOf = (w: FusionWeights): Fusion => ({ catalogue: w, open: w, coverage: 0 });
 
 const DEPTH = 50;
+/** Ideas nearest the query's vector that its pulled form ranks again. */
+const VECTOR_CANDIDATES = 1000;
 /** How many of the first answers lead the vector ranking a second time, and how far they pull the query. */
 const FEEDBACK = { answers: 3, share: 0.3 };
 
@@ -237,18 +239,21 @@ export class SearchIndex implements IdeaIndex {
     const inTable = words.filter((word) => docTerms([word], this.o.wordnet).concepts.length > 0).length;
     const w = inTable >= this.fusion.coverage * words.length ? this.fusion.catalogue : this.fusion.open;
     const account = await this.cache.get(userId);
+    const candidates = v ? account.nearest(v, VECTOR_CANDIDATES, w.vectorFloor) : [];
     const lists = [
       account.match('terms', q.exact, DEPTH),
       account.match('terms', q.wider, DEPTH),
       account.match('concepts', q.concepts, DEPTH),
-      v ? account.nearest(v, DEPTH, w.vectorFloor) : [],
+      candidates.slice(0, DEPTH),
       account.match('terms', near, DEPTH),
       account.match('terms', q.gloss, DEPTH),
     ];
     // The best answers lead to more like them: their vectors pull the query's towards them.
     const leaders = this.fuse(lists, FEEDBACK.answers, null, w).map((h) => h.id);
     const pulled = v && account.pulled(v, leaders, FEEDBACK.share);
-    if (pulled) lists[3] = account.nearest(pulled, DEPTH, w.vectorFloor);
+    // The pulled query ranks again the ideas nearest the query and those the words found:
+    // a second pass over every vector would cost as much as the first.
+    if (pulled) lists[3] = account.nearestAmong(pulled, [...candidates, ...lists.flat()].map((h) => h.id), DEPTH, w.vectorFloor);
     return this.fuse(lists, limit, null, w);
   }
 
