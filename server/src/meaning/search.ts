@@ -1,8 +1,9 @@
-// Search by meaning over the index in the database. Five signals each rank the
+// Search by meaning over the index in the database. Six signals each rank the
 // account's ideas: the query's own words (BM25), the words WordNet and the concept
-// table widen them to, the words nearest them by their vectors, the concepts they
-// fall in, and the word vectors of the texts; the ranks are fused. Indexing runs as
-// a background job after every change.
+// table widen them to, the words WordNet defines them with, the words nearest them
+// by their vectors, the concepts they fall in, and the word vectors of the texts;
+// the ranks are fused, weighted by whether the query is about the app's usual topics.
+// Indexing runs as a background job after every change.
 
 import type { IdeaIndex } from '../ideaIndex';
 import type { SearchRepository } from '../db/search';
@@ -152,7 +153,7 @@ export class SearchIndex implements IdeaIndex {
     return this.o.schedule(userId);
   }
 
-  /** Stops the thread that makes entries, if there is one. */
+  /** Stops the threads that make entries, if there are any. */
   close(): Promise<void> {
     return this.entries.close();
   }

@@ -2,7 +2,8 @@
 //
 // An idea keeps only its own words (Porter stems) and the concepts they fall in:
 // cheap to make at every push. The knowledge of WordNet is spent on the query
-// instead, once per search: its words' synonyms, narrower and broader terms.
+// instead, once per search: the synonyms, narrower and broader terms of its words and
+// of the phrases WordNet knows among them, and the words of their definitions.
 
 import { CONCEPTS } from './concepts';
 import { isStopWord, stem, tokenize } from './text';
