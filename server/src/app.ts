@@ -55,7 +55,7 @@ export interface ContextOptions {
 }
 
 /** Pause between indexing that finds a snapshot due and making it: a burst of pushes leads to one. */
-const SNAPSHOT_DELAY_MS = 1000;
+const SNAPSHOT_DELAY_MS = 5000;
 
 /** An indexing thread with nothing to do for this long is stopped, and its memory given back. */
 const ENTRY_THREAD_IDLE_MS = 30_000;

@@ -1,3 +1,5 @@
+import os from 'node:os';
+import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createRepositories, type Database } from '../src/db';
@@ -137,30 +139,27 @@ describe('entries made on threads of their own', () => {
     }
   });
 
-  it('makes the entries the main thread would, and makes them here until a thread is ready', async () => {
+  it('makes on its threads the entries the main thread would, and makes them here when a thread cannot start', async () => {
     const table = await ensureWordVectors();
     const space = table ? asSpace(table) : null;
     const here = entriesHere(wn, () => space);
-    let madeHere = 0;
-    const threads = entryThreads({ threads: 2, wordVectorsFile: '', idleMs: 60_000, fallback: { make: (i) => ((madeHere += i.length), here.make(i)), close: async () => undefined } });
-    try {
-      const want = await here.make(ideas);
-      // 64 ideas: a share for each thread.
-      const many = Array.from({ length: 64 }, (_, i) => ideas[i % ideas.length]!).map((x, i) => ({ ...x, id: `${x.id}${i}` }));
-      const wantMany = await here.make(many);
-      assert.deepEqual(await threads.make(ideas), want, 'made here while the threads start');
-      assert.ok(madeHere > 0);
-      for (let tries = 0; ; tries++) {
-        const before = madeHere;
-        const got = await threads.make(many);
-        assert.deepEqual(got, wantMany);
-        if (madeHere === before) break;
-        assert.ok(tries < 200, 'the threads never became ready');
-        await new Promise((r) => setTimeout(r, 50));
+    // 64 ideas: a share for each thread.
+    const many = Array.from({ length: 64 }, (_, i) => ideas[i % ideas.length]!).map((x, i) => ({ ...x, id: `${x.id}${i}` }));
+    const want = await here.make(many);
+    for (const [label, script, wantHere] of [
+      ['its own threads', undefined, 0],
+      ['threads that cannot start', path.join(os.tmpdir(), 'no-such-indexing-thread.cjs'), many.length],
+    ] as const) {
+      let madeHere = 0;
+      const fallback = { make: (i: readonly { id: string; text: string }[]) => ((madeHere += i.length), here.make(i)), close: async () => undefined };
+      const threads = entryThreads({ threads: 2, wordVectorsFile: '', idleMs: 60_000, fallback, script });
+      try {
+        assert.deepEqual(await threads.make(many), want, label);
+        assert.equal(madeHere, wantHere, label);
+        assert.deepEqual(await threads.make([]), []);
+      } finally {
+        await threads.close();
       }
-      assert.deepEqual(await threads.make([]), []);
-    } finally {
-      await threads.close();
     }
   });
 });

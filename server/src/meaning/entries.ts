@@ -1,7 +1,7 @@
 // Making an idea's search entry (its words, stems, concepts and vector) is most of
 // what indexing costs. Threads of their own do it, so pushes and searches keep the
-// main thread while an account is indexed. Where that thread cannot start (a runner
-// that cannot load it), or while it restarts, the entries are made here instead.
+// main thread while an account is indexed. Where a thread cannot start (a runner
+// that cannot load it) or fails, the entries are made here instead.
 
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -79,11 +79,24 @@ export function unpackEntries(lines: string, lengths: Uint8Array, vectors: Array
   });
 }
 
+interface ThreadOptions {
+  wordVectorsFile: string;
+  idleMs: number;
+  fallback: EntryMaker;
+  /** The thread's code; the indexing thread's own unless set (tests). */
+  script?: string;
+}
+
+/** How long an ask waits for a starting thread (it loads the word vectors) before it is made here. */
+const READY_WAIT_MS = 3000;
+
 /** One indexing thread: started on the first ask, stopped after `idleMs` without one. */
-function entryThreadOne(o: { wordVectorsFile: string; idleMs: number; fallback: EntryMaker }): EntryMaker {
+function entryThreadOne(o: ThreadOptions): EntryMaker {
   let worker: Worker | null = null;
-  // A thread takes a moment to load the word vectors: until it says so, entries are made here.
   let ready = false;
+  // Settles true once the thread says it is ready, false if it fails first.
+  let started: Promise<boolean> = Promise.resolve(false);
+  let settle: (ok: boolean) => void = () => undefined;
   let broken = false;
   let count = 0;
   let idle: ReturnType<typeof setTimeout> | null = null;
@@ -94,11 +107,13 @@ function entryThreadOne(o: { wordVectorsFile: string; idleMs: number; fallback: 
     waiting.clear();
   };
   const start = (): Worker => {
-    const w = new Worker(path.join(__dirname, 'entryWorker.cjs'), { workerData: { wordVectorsFile: o.wordVectorsFile } });
+    const w = new Worker(o.script ?? path.join(__dirname, 'entryWorker.cjs'), { workerData: { wordVectorsFile: o.wordVectorsFile } });
     w.unref();
+    started = new Promise<boolean>((done) => (settle = done));
     w.on('message', (m: EntryReply) => {
       if ('ready' in m) {
         ready = true;
+        settle(true);
         return;
       }
       const p = waiting.get(m.n);
@@ -112,6 +127,7 @@ function entryThreadOne(o: { wordVectorsFile: string; idleMs: number; fallback: 
       console.warn(`an indexing thread stopped: ${e.message}; entries are made on the main thread`);
       broken = true;
       worker = null;
+      settle(false);
       failAll(e);
     });
     w.on('exit', () => {
@@ -119,6 +135,7 @@ function entryThreadOne(o: { wordVectorsFile: string; idleMs: number; fallback: 
         worker = null;
         ready = false;
       }
+      settle(false);
       failAll(new Error('the indexing thread exited'));
     });
     return w;
@@ -138,7 +155,15 @@ function entryThreadOne(o: { wordVectorsFile: string; idleMs: number; fallback: 
     async make(ideas) {
       worker ??= broken ? null : start();
       stopLater();
-      if (!worker || !ready || ideas.length === 0) return o.fallback.make(ideas);
+      if (ideas.length === 0) return [];
+      // Waiting for a starting thread keeps the main thread free for requests meanwhile.
+      if (worker && !ready) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), READY_WAIT_MS)));
+        await Promise.race([started, late]);
+        clearTimeout(timer);
+      }
+      if (!worker || !ready) return o.fallback.make(ideas);
       const n = (count += 1);
       const asked = new Promise<WrittenEntry[]>((done, fail) => waiting.set(n, { done, fail }));
       worker.postMessage({ n, ideas: ideas.map((i) => ({ id: i.id, text: i.text })) } satisfies EntryRequest);
@@ -164,7 +189,7 @@ function entryThreadOne(o: { wordVectorsFile: string; idleMs: number; fallback: 
  * starts on the first ask and stops after `idleMs` without one. `fallback` makes
  * them where a thread is not there.
  */
-export function entryThreads(o: { threads: number; wordVectorsFile: string; idleMs: number; fallback: EntryMaker }): EntryMaker {
+export function entryThreads(o: ThreadOptions & { threads: number }): EntryMaker {
   const pool = Array.from({ length: Math.max(1, o.threads) }, () => entryThreadOne(o));
   return {
     async make(ideas) {
