@@ -109,6 +109,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       firebaseCertsUrl: certs.url,
       sorterDelayMs: 0,
       indexDelayMs: 0,
+      // Test files run side by side, each with its servers: two indexing threads each.
+      indexThreads: 2,
       ...overrides,
       dataDir,
       databaseUrl,

@@ -145,16 +145,18 @@ describe('entries made on threads of their own', () => {
     const here = entriesHere(wn, () => space);
     // 64 ideas: a share for each thread.
     const many = Array.from({ length: 64 }, (_, i) => ideas[i % ideas.length]!).map((x, i) => ({ ...x, id: `${x.id}${i}` }));
-    const want = await here.make(many);
-    for (const [label, script, wantHere] of [
-      ['its own threads', undefined, 0],
-      ['threads that cannot start', path.join(os.tmpdir(), 'no-such-indexing-thread.cjs'), many.length],
+    const noThread = path.join(os.tmpdir(), 'no-such-indexing-thread.cjs');
+    for (const [label, script, list, wantHere] of [
+      ['its own threads', undefined, many, 0],
+      // A capture or two costs less here than a message to a thread.
+      ['a few ideas', undefined, ideas, ideas.length],
+      ['threads that cannot start', noThread, many, many.length],
     ] as const) {
       let madeHere = 0;
       const fallback = { make: (i: readonly { id: string; text: string }[]) => ((madeHere += i.length), here.make(i)), close: async () => undefined };
       const threads = entryThreads({ threads: 2, wordVectorsFile: '', idleMs: 60_000, fallback, script });
       try {
-        assert.deepEqual(await threads.make(many), want, label);
+        assert.deepEqual(await threads.make(list), await here.make(list), label);
         assert.equal(madeHere, wantHere, label);
         assert.deepEqual(await threads.make([]), []);
       } finally {

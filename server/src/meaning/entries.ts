@@ -87,6 +87,9 @@ interface ThreadOptions {
   script?: string;
 }
 
+/** The fewest ideas worth a thread's share. */
+const SHARE = 32;
+
 /** How long an ask waits for a starting thread (it loads the word vectors) before it is made here. */
 const READY_WAIT_MS = 3000;
 
@@ -97,6 +100,7 @@ function entryThreadOne(o: ThreadOptions): EntryMaker {
   // Settles true once the thread says it is ready, false if it fails first.
   let started: Promise<boolean> = Promise.resolve(false);
   let settle: (ok: boolean) => void = () => undefined;
+  let waited = false;
   let broken = false;
   let count = 0;
   let idle: ReturnType<typeof setTimeout> | null = null;
@@ -110,6 +114,7 @@ function entryThreadOne(o: ThreadOptions): EntryMaker {
     const w = new Worker(o.script ?? path.join(__dirname, 'entryWorker.cjs'), { workerData: { wordVectorsFile: o.wordVectorsFile } });
     w.unref();
     started = new Promise<boolean>((done) => (settle = done));
+    waited = false;
     w.on('message', (m: EntryReply) => {
       if ('ready' in m) {
         ready = true;
@@ -156,8 +161,10 @@ function entryThreadOne(o: ThreadOptions): EntryMaker {
       worker ??= broken ? null : start();
       stopLater();
       if (ideas.length === 0) return [];
-      // Waiting for a starting thread keeps the main thread free for requests meanwhile.
-      if (worker && !ready) {
+      // Waiting for a starting thread keeps the main thread free for requests meanwhile;
+      // one that is slow to start is waited for once, and its asks are made here till then.
+      if (worker && !ready && !waited) {
+        waited = true;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), READY_WAIT_MS)));
         await Promise.race([started, late]);
@@ -193,8 +200,10 @@ export function entryThreads(o: ThreadOptions & { threads: number }): EntryMaker
   const pool = Array.from({ length: Math.max(1, o.threads) }, () => entryThreadOne(o));
   return {
     async make(ideas) {
-      // Shares of at least a few dozen ideas: a message costs more than a few entries.
-      const shares = Math.max(1, Math.min(pool.length, Math.floor(ideas.length / 32)));
+      // A few ideas (a capture, an edit) cost less here than a message, let alone a thread's start.
+      if (ideas.length < SHARE) return o.fallback.make(ideas);
+      // Shares of at least a few dozen ideas, for the same reason.
+      const shares = Math.max(1, Math.min(pool.length, Math.floor(ideas.length / SHARE)));
       const size = Math.ceil(ideas.length / shares);
       const parts = await Promise.all(pool.slice(0, shares).map((t, i) => t.make(ideas.slice(i * size, (i + 1) * size))));
       return parts.flat();

@@ -89,6 +89,8 @@ function spawnServer(dataDir: string, port: number, env: Record<string, string>)
       WEB_ROOT: '',
       DEV_LOGIN: '1',
       SORTER_DELAY_MS: '0',
+      // Many test servers run at once: one indexing thread each is plenty.
+      INDEX_THREADS: '1',
       // Tests sign in a fresh account each, many a minute from one address.
       DEV_LOGIN_PER_MINUTE: '1000000',
       ...env,
