@@ -84,7 +84,8 @@ const enterToPaint = (label: string) => `
 `;
 
 async function fieldEmpty(page: Page) {
-  await page.waitForFunction(`document.querySelector('textarea[aria-label="New idea"]').value === ''`);
+  // A function, not a string: the page's content security policy forbids evaluating strings.
+  await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="New idea"]')?.value === '');
 }
 
 async function main() {
@@ -113,8 +114,11 @@ async function main() {
     const recentAt: number[] = [];
     for (let i = 0; i < LOADS; i++) {
       await page.reload();
-      await page.waitForFunction('window.__recentAt !== undefined', null, { timeout: 60_000 });
-      const t = (await page.evaluate('({ field: window.__fieldAt, recent: window.__recentAt })')) as { field: number; recent: number };
+      await page.waitForFunction(() => (window as unknown as { __recentAt?: number }).__recentAt !== undefined, null, { timeout: 60_000 });
+      const t = await page.evaluate(() => {
+        const w = window as unknown as { __fieldAt: number; __recentAt: number };
+        return { field: w.__fieldAt, recent: w.__recentAt };
+      });
       fieldAt.push(t.field);
       recentAt.push(t.recent);
     }

@@ -2,7 +2,7 @@
 // each signal alone; then speed on a real server over loopback at 5,000 and 50,000
 // ideas, the first search after a restart, push throughput with the index at work,
 // and memory with 100 accounts of 5,000 ideas. Prints figures; never fails by time.
-// Run: npx tsx bench/meaning.bench.ts (BENCH_QUICK=1 skips the 50,000 and 100-account runs;
+// Run: node --expose-gc --import tsx bench/meaning.bench.ts (BENCH_QUICK=1 skips the 50,000 and 100-account runs;
 // BENCH_ONLY=quality|speed|push|memory runs one part; BENCH_HEAP=<MB> caps that server's heap)
 
 import { spawn } from 'node:child_process';
@@ -165,6 +165,8 @@ async function speedAt(count: number) {
     const caughtUp = await timed(() => client.server.indexIdle());
     // Warm: the snapshot a burst of pushes leads to is written a moment after it.
     await client.server.snapshotsIdle();
+    // Client and server share this process: the garbage of sending 50,000 ideas is not the server's.
+    (globalThis as { gc?: () => void }).gc?.();
     const searches: number[] = [];
     const related: number[] = [];
     for (let i = 0; i < 20; i++) await client.call('GET', `/v1/search?q=${encodeURIComponent(QUERIES[i % QUERIES.length]!)}`, token);

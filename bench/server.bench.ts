@@ -94,7 +94,8 @@ async function main() {
   try {
     const api = `${server.url}/api/v1`;
     const login = async (email: string) => {
-      const r = await fetch(`${api}/auth/dev-login`, { method: 'POST', body: JSON.stringify({ email }) });
+      const r = await fetch(`${api}/auth/dev-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
+      if (!r.ok) throw new Error(`sign-in failed (${r.status})`);
       return ((await r.json()) as { token: string }).token;
     };
     const push = async (token: string, ideas: unknown[]) => {

@@ -7,5 +7,6 @@ export DEV_LOGIN_PER_MINUTE="${DEV_LOGIN_PER_MINUTE:-1000000}"
 for f in bench/*.bench.ts; do
   [ -e "$f" ] || continue
   echo; echo "== $f"
-  npx tsx "$f"
+  # --expose-gc: a benchmark may collect its own garbage before it measures a server in its process.
+  node --expose-gc --import tsx "$f"
 done
