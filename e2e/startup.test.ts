@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, withApp } from './harness';
+import { closeBrowser, launchBrowser, withApp } from './harness';
 
 const FIRST_TITLE = 'Catch ideas the moment they land';
 
@@ -53,6 +53,24 @@ describe('first launch', () => {
       const opacity = await quote.evaluate((el) => getComputedStyle(el).opacity);
       assert.equal(opacity, '1');
       await screenshot('startup-splash-reduced-motion');
+    });
+  });
+});
+
+describe('before any script runs', () => {
+  it('paints the page in the splash colour, in light and in dark', async () => {
+    await withApp({}, async ({ baseUrl }) => {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        // With scripts off, what shows is the page as it arrives.
+        const context = await (await launchBrowser()).newContext({ javaScriptEnabled: false, colorScheme, viewport: { width: 390, height: 844 } });
+        try {
+          const page = await context.newPage();
+          await page.goto(baseUrl);
+          assert.equal(await backgroundAt(page, 20, 20), 'rgb(42, 33, 120)', colorScheme);
+        } finally {
+          await context.close();
+        }
+      }
     });
   });
 });
