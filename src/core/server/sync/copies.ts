@@ -4,7 +4,7 @@
  * out to be another idea's. Pure.
  */
 import type { Idea } from '@/core/ideas/idea';
-import { copyIdea, versionsAt, VERSION_KEYS, type StoredIdea, type TxClock, type Writes } from '@/core/ideas/local';
+import { copyIdea, versionsAt, VERSION_KEYS, type OutboxEntry, type StoredIdea, type Tombstone, type TxClock, type Writes } from '@/core/ideas/local';
 
 /** `row`'s content as a new capture under a fresh id. */
 function asCapture(row: StoredIdea, clock: TxClock, newId: () => string, extra: Partial<Idea>): Writes {
@@ -29,40 +29,47 @@ export function freshId(row: StoredIdea, clock: TxClock, newId: () => string): W
   return { ...asCapture(row, clock, newId, {}), drop: [row.idea.id], unqueue: [row.idea.id] };
 }
 
+/**
+ * Two lists of one table's writes (rows put and ids dropped, say), by id in the order
+ * they came: a later step's word on an id replaces an earlier one's, in either list.
+ */
+class PairById<T> {
+  private readonly firsts = new Map<string, T>();
+  private readonly seconds = new Map<string, string>();
+
+  add(first: readonly T[] | undefined, second: readonly string[] | undefined, idOf: (t: T) => string): void {
+    if (!first?.length && !second?.length) return;
+    for (const t of first ?? []) this.forget(idOf(t));
+    for (const id of second ?? []) this.forget(id);
+    for (const t of first ?? []) this.firsts.set(idOf(t), t);
+    for (const id of second ?? []) this.seconds.set(id, id);
+  }
+
+  private forget(id: string): void {
+    this.firsts.delete(id);
+    this.seconds.delete(id);
+  }
+
+  lists(): [T[], string[]] {
+    return [[...this.firsts.values()], [...this.seconds.values()]];
+  }
+}
+
 /** Merges writes of several steps of one transaction, later ones last. */
 export function joinWrites(...all: Writes[]): Writes {
-  const out: Required<Omit<Writes, 'state'>> & { state?: Writes['state'] } = {
-    put: [],
-    drop: [],
-    queue: [],
-    unqueue: [],
-    tomb: [],
-    untomb: [],
-  };
+  // Maps, not filtering the lists at every step: a page of thousands of ideas is thousands of steps.
+  const ideas = new PairById<StoredIdea>();
+  const outbox = new PairById<OutboxEntry>();
+  const tombs = new PairById<Tombstone>();
+  let state: Writes['state'];
   for (const w of all) {
-    // A later step's word on an id replaces an earlier one's.
-    if (w.put?.length || w.drop?.length) {
-      const ids = new Set([...(w.put ?? []).map((s) => s.idea.id), ...(w.drop ?? [])]);
-      out.put = out.put.filter((s) => !ids.has(s.idea.id));
-      out.drop = out.drop.filter((id) => !ids.has(id));
-    }
-    if (w.queue?.length || w.unqueue?.length) {
-      const ids = new Set([...(w.queue ?? []).map((e) => e.id), ...(w.unqueue ?? [])]);
-      out.queue = out.queue.filter((e) => !ids.has(e.id));
-      out.unqueue = out.unqueue.filter((id) => !ids.has(id));
-    }
-    if (w.tomb?.length || w.untomb?.length) {
-      const ids = new Set([...(w.tomb ?? []).map((t) => t.id), ...(w.untomb ?? [])]);
-      out.tomb = out.tomb.filter((t) => !ids.has(t.id));
-      out.untomb = out.untomb.filter((id) => !ids.has(id));
-    }
-    out.put.push(...(w.put ?? []));
-    out.drop.push(...(w.drop ?? []));
-    out.queue.push(...(w.queue ?? []));
-    out.unqueue.push(...(w.unqueue ?? []));
-    out.tomb.push(...(w.tomb ?? []));
-    out.untomb.push(...(w.untomb ?? []));
-    if (w.state) out.state = { ...out.state, ...w.state };
+    ideas.add(w.put, w.drop, (s) => s.idea.id);
+    outbox.add(w.queue, w.unqueue, (e) => e.id);
+    tombs.add(w.tomb, w.untomb, (t) => t.id);
+    if (w.state) state = { ...state, ...w.state };
   }
-  return out;
+  const [put, drop] = ideas.lists();
+  const [queue, unqueue] = outbox.lists();
+  const [tomb, untomb] = tombs.lists();
+  return { put, drop, queue, unqueue, tomb, untomb, ...(state ? { state } : {}) };
 }

@@ -219,11 +219,17 @@ describe('around the ideas', () => {
     const a = device();
     for (let i = 0; i < 1203; i += 1) await a.state.add(`Idea ${i}`);
     await a.sync();
-    const b = device();
+    const backend = new MemoryIdeaStore();
+    // The sizes of the device's transactions: the pages are applied together, not one by one.
+    const sizes: number[] = [];
+    const transact = backend.transact.bind(backend);
+    backend.transact = (ids, fn) => (sizes.push(new Set(ids).size), transact(ids, fn));
+    const b = device(backend);
     await b.state.load();
     await b.sync();
     expect(b.state.ideas).toHaveLength(1203);
     expect(b.requests.filter((r) => r.startsWith('GET /v1/ideas?since='))).toHaveLength(3);
+    expect(sizes.filter((n) => n > 500)).toEqual([1203]);
     expect(await serverIdeas(server, token)).toHaveLength(1203);
   }, 30_000);
 
