@@ -83,6 +83,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     indexDelayMs: num(env.INDEX_DELAY_MS, 200, 'INDEX_DELAY_MS'),
     meaningCacheBytes: num(env.MEANING_CACHE_MB, 64, 'MEANING_CACHE_MB') * 1024 * 1024,
     wordVectorsFile: env.WORD_VECTORS_FILE || '',
-    indexThreads: num(env.INDEX_THREADS, Math.max(0, Math.min(4, os.availableParallelism() - 1)), 'INDEX_THREADS'),
+    // One by default: each thread holds its own word vectors and WordNet, about 70 MB while it works.
+    indexThreads: num(env.INDEX_THREADS, os.availableParallelism() > 1 ? 1 : 0, 'INDEX_THREADS'),
   };
 }
