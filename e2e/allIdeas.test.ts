@@ -61,6 +61,17 @@ const shown = (page: Page) =>
     .getByRole('link', { name: /^Open idea: / })
     .evaluateAll((els) => els.map((el) => (el.getAttribute('aria-label') ?? '').slice('Open idea: '.length)));
 
+async function serverHasDomain(app: OpenApp, id: string, domain: string): Promise<void> {
+  const { token } = JSON.parse((await app.page.evaluate(() => localStorage.getItem('glimmerly.dev-login'))) ?? '{}');
+  for (let tries = 0; tries < 100; tries++) {
+    const res = await fetch(`${app.baseUrl}/api/v1/ideas?limit=50`, { headers: { authorization: `Bearer ${token}` } });
+    const { ideas } = (await res.json()) as { ideas: { id: string; domain: string | null }[] };
+    if (ideas.find((i) => i.id === id)?.domain === domain) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`the server never got ${id} under ${domain}`);
+}
+
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The whole row of one idea: its link sits in the text column of the row. */
@@ -141,8 +152,13 @@ describe('All Ideas on a desktop-sized window, in dark mode', () => {
       await rowOf(page, 'Plant swap map').getByRole('button', { name: 'Domain Travel and places, tap to change' }).waitFor();
       await app.screenshot('all-ideas-wide');
 
+      // The chip shows the choice before the device has stored it; reloading in that moment
+      // would lose it, as closing a tab would. The server having it proves it was stored.
+      await serverHasDomain(app, IDEAS[2].id, 'travel');
       await page.goto(`${baseUrl}/ideas?domain=travel`);
       await page.getByText('4 ideas captured').waitFor();
+      // The list is hidden from the accessibility tree while the splash of this load lies over it.
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
       await page.getByText('Clear filter').waitFor();
       assert.deepEqual(await shown(page), ['Plant swap map']);
       await page.getByRole('link', { name: 'Clear domain filter' }).click();
