@@ -6,7 +6,8 @@ import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, type OpenApp } from '../e2e/harness';
 
-const STORED = Number(process.env.BENCH_STORED) || 5000;
+// BENCH_SIZES=5000 runs one size.
+const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
 const CAPTURES = 50;
 const LOADS = Number(process.env.BENCH_LOADS) || 8;
 const QA_EMAIL = 'qa@glimmerly.test';
@@ -46,7 +47,7 @@ async function seedServer(app: OpenApp, token: string, count: number) {
   }
 }
 
-const newest = `Open idea: stored idea ${STORED - 1}: a budget planner for students with voice notes and reminders`.slice(0, 71);
+const newestOf = (stored: number) => `Open idea: stored idea ${stored - 1}: a budget planner for students with voice notes and reminders`.slice(0, 71);
 
 // Page scripts are plain text: the bundler that runs this file would wrap named
 // functions in helpers that do not exist inside the page.
@@ -88,8 +89,8 @@ async function fieldEmpty(page: Page) {
   await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="New idea"]')?.value === '');
 }
 
-async function main() {
-  console.log(`cores: ${os.cpus().length}`);
+async function runSize(stored: number) {
+  const newest = newestOf(stored);
   const app = await openApp();
   try {
     const { page, context } = app;
@@ -101,11 +102,11 @@ async function main() {
       },
       [token, userId, QA_EMAIL],
     );
-    await seedServer(app, token, STORED);
+    await seedServer(app, token, stored);
     const seeded = Date.now();
     await page.reload();
     await page.getByRole('link', { name: newest }).waitFor({ timeout: 600_000 });
-    console.log(`first sync brought ${STORED} ideas to the device in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+    console.log(`first sync brought ${stored} ideas to the device in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
     // Let the pass finish its writes before measuring.
     await page.waitForTimeout(3000);
 
@@ -123,7 +124,7 @@ async function main() {
       recentAt.push(t.recent);
     }
     console.log(`screen load, page start to the idea field: ${stats(fieldAt)}`);
-    console.log(`screen load, page start to Recent filled from ${STORED} stored ideas: ${stats(recentAt)}`);
+    console.log(`screen load, page start to Recent filled from ${stored} stored ideas: ${stats(recentAt)}`);
 
     const field = page.getByLabel('New idea');
     const samples: number[] = [];
@@ -133,9 +134,17 @@ async function main() {
       samples.push((await page.evaluate(enterToPaint(`Open idea: ${text}`))) as number);
       await fieldEmpty(page);
     }
-    console.log(`Enter to the new idea painted under Recent, ${STORED} stored: ${stats(samples)}`);
+    console.log(`Enter to the new idea painted under Recent, ${stored} stored: ${stats(samples)}`);
   } finally {
     await app.close();
+  }
+}
+
+async function main() {
+  console.log(`cores: ${os.cpus().length}`);
+  try {
+    for (const n of SIZES) await runSize(n);
+  } finally {
     await closeBrowser();
   }
 }
