@@ -13,6 +13,7 @@ import { useCustomDomains } from '@/features/classify/useCustomDomains';
 import { useSafety } from '@/features/classify/useSafety';
 import { onForeground } from '@/platform/foreground';
 import { kv } from '@/platform/keyValue';
+import { inSyncTurn } from '@/platform/syncLock';
 import { warn } from '@/platform/log';
 import { timers } from '@/platform/timers';
 import { newUuid } from '@/platform/uuid';
@@ -64,6 +65,7 @@ export function startServices(): () => void {
     timers,
     newId: newUuid,
     warn,
+    exclusive: inSyncTurn,
   });
   connectSync(engine);
   const stopSync = engine.start();

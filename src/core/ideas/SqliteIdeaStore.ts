@@ -14,6 +14,7 @@ import {
   type Writes,
 } from '@/core/ideas/local';
 import { DB_NAME, type OpenSqlDatabase, type SqlDatabase, type SqlValue } from '@/core/ideas/storage';
+import { isOwnerChange } from '@/platform/sqlite.types';
 
 const CREATE =
   'CREATE TABLE IF NOT EXISTS ideas (id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT)';
@@ -156,55 +157,104 @@ function rowOf(idea: Idea): SqlValue[] {
   ];
 }
 
-async function openAndMigrate(open: OpenSqlDatabase): Promise<SqlDatabase> {
-  const db = await open(DB_NAME);
+// Tries of one operation whose database moved to another tab half way; each try starts over.
+const TRIES = 3;
+
+/**
+ * Runs `fn` where no other tab's statements come between its own, starting it
+ * over when the tab holding the database changed under it: every operation
+ * here reads what it needs afresh, so a second run is the same operation.
+ */
+async function inTurn<T>(db: SqlDatabase, fn: () => Promise<T>): Promise<T> {
+  for (let tried = 1; ; tried += 1) {
+    try {
+      return await (db.exclusive ? db.exclusive(fn) : fn());
+    } catch (error) {
+      if (!isOwnerChange(error) || tried >= TRIES) throw error;
+    }
+  }
+}
+
+async function migrate(db: SqlDatabase): Promise<void> {
   await db.exec(CREATE);
   for (const migration of MIGRATIONS) {
     try {
       await db.exec(migration);
-    } catch {
+    } catch (error) {
+      if (isOwnerChange(error)) throw error;
       // The column is already there.
     }
   }
   for (const statement of SYNC_TABLES) await db.exec(statement);
+}
+
+async function openAndMigrate(open: OpenSqlDatabase): Promise<SqlDatabase> {
+  const db = await open(DB_NAME);
+  await inTurn(db, () => migrate(db));
   return db;
+}
+
+function readState(db: SqlDatabase): Promise<SyncState> {
+  return db.all('SELECT key, value FROM sync_state').then((rows) => {
+    const state: SyncState = { ...INITIAL_SYNC_STATE };
+    for (const row of rows) {
+      const key = String(row.key) as keyof SyncState;
+      if (key in state) (state as unknown as Record<string, unknown>)[key] = parseJson(row.value, null) ?? state[key];
+    }
+    return state;
+  });
 }
 
 /**
  * Ideas in the SQLite table "ideas", with sync's tables beside them. The plain
  * operations are single statements; `transact` changes several tables in one
- * transaction. Every operation runs in turn, so none lands inside another's.
+ * transaction. Every operation runs in turn, so none lands inside another's,
+ * not even one of another browser tab sharing the file: the sync state is read
+ * in each transaction, and what a commit wrote is told to the other tabs too.
  */
 export class SqliteIdeaStore implements SyncedIdeaStore {
   private readonly ready: Promise<SqlDatabase>;
   private queue: Promise<unknown> = Promise.resolve();
-  private state: SyncState | null = null;
   private readonly listeners = new Set<(writes: Writes) => void>();
 
   constructor(open: OpenSqlDatabase) {
     // Opening starts now; a failed open fails every later operation with its error.
     this.ready = openAndMigrate(open);
     // The failure is reported by the operations that wait for it, not as unhandled here.
-    this.ready.catch(() => undefined);
+    this.ready.then(
+      (db) => db.onPublished?.((writes) => this.tell(writes as Writes)),
+      () => undefined,
+    );
   }
 
   /** Runs `fn` once every operation before it has finished. */
   private serial<T>(fn: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    const run = this.queue.then(async () => fn(await this.ready));
+    const run = this.queue.then(async () => {
+      const db = await this.ready;
+      return inTurn(db, () => fn(db));
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async readState(db: SqlDatabase): Promise<SyncState> {
-    if (this.state) return this.state;
-    const rows = await db.all('SELECT key, value FROM sync_state');
-    const state: SyncState = { ...INITIAL_SYNC_STATE };
-    for (const row of rows) {
-      const key = String(row.key) as keyof SyncState;
-      if (key in state) (state as unknown as Record<string, unknown>)[key] = parseJson(row.value, null) ?? state[key];
+  private tell(writes: Writes): void {
+    for (const listener of this.listeners) listener(writes);
+  }
+
+  /**
+   * Tells the other tabs what a commit wrote, before the next operation starts.
+   * The commit stands whatever happens here, so a failure is not the operation's.
+   */
+  private async share(db: SqlDatabase, writes: Writes): Promise<void> {
+    if (!db.publish) return;
+    for (let tried = 1; tried <= TRIES; tried += 1) {
+      try {
+        await db.publish(writes);
+        return;
+      } catch (error) {
+        if (!isOwnerChange(error)) return;
+      }
     }
-    this.state = state;
-    return state;
   }
 
   /**
@@ -225,8 +275,8 @@ export class SqliteIdeaStore implements SyncedIdeaStore {
     return chunks(rows, ROWS_PER_INSERT).map((part) => db.run(`${head} VALUES ${marks(part.length, rowMarks)}`, part.flat()));
   }
 
-  /** Sends every statement of the writes, in order; the state they leave. */
-  private write(db: SqlDatabase, w: Writes, state: SyncState): { sent: Promise<void>[]; next: SyncState } {
+  /** Sends every statement of the writes, in order. */
+  private write(db: SqlDatabase, w: Writes, state: SyncState): Promise<void>[] {
     const sent: Promise<void>[] = [];
     if (w.drop?.length) sent.push(...this.deleteIn(db, 'ideas', w.drop));
     if (w.put?.length) sent.push(...this.insertRows(db, `INSERT OR REPLACE INTO ideas (${FULL_COLUMNS})`, FULL_MARKS, w.put.map(fullRow)));
@@ -252,7 +302,7 @@ export class SqliteIdeaStore implements SyncedIdeaStore {
         ),
       );
     }
-    if (!w.state) return { sent, next: state };
+    if (!w.state) return sent;
     const next = { ...state, ...w.state };
     const changed = (Object.keys(w.state) as (keyof SyncState)[]).filter((k) => next[k] !== state[k]);
     if (changed.length > 0) {
@@ -265,22 +315,26 @@ export class SqliteIdeaStore implements SyncedIdeaStore {
         ),
       );
     }
-    return { sent, next };
+    return sent;
   }
 
   async transact<T>(ids: readonly string[], fn: (snap: Snapshot) => Change<T>): Promise<T> {
     return this.serial(async (db) => {
-      const state = await this.readState(db);
       const unique = [...new Set(ids)];
       const begin = db.exec('BEGIN IMMEDIATE');
-      const reads = Promise.all([this.readIn(db, 'ideas', unique), this.readIn(db, 'outbox', unique), this.readIn(db, 'tombstones', unique)]);
+      // The state too, as another tab may have moved it since this one last looked.
+      const reads = Promise.all([
+        readState(db),
+        this.readIn(db, 'ideas', unique),
+        this.readIn(db, 'outbox', unique),
+        this.readIn(db, 'tombstones', unique),
+      ]);
       // Settled here too, so a failure is not reported twice.
       reads.catch(() => undefined);
-      let next: SyncState;
       let change: Change<T>;
       try {
         await begin;
-        const [rows, entries, tombs] = await reads;
+        const [state, rows, entries, tombs] = await reads;
         const snap: Snapshot = {
           ideas: new Map(rows.map((r) => [String(r.id), rowToStored(r)])),
           outbox: new Map(entries.map((r) => [String(r.id), rowToEntry(r)])),
@@ -288,17 +342,16 @@ export class SqliteIdeaStore implements SyncedIdeaStore {
           state: { ...state },
         };
         change = fn(snap);
-        const written = this.write(db, change.writes, state);
-        next = written.next;
-        for (const p of written.sent) p.catch(() => undefined);
-        await Promise.all(written.sent);
+        const sent = this.write(db, change.writes, state);
+        for (const p of sent) p.catch(() => undefined);
+        await Promise.all(sent);
         await db.exec('COMMIT');
       } catch (error) {
         await db.exec('ROLLBACK').catch(() => undefined);
         throw error;
       }
-      this.state = next;
-      for (const listener of this.listeners) listener(change.writes);
+      this.tell(change.writes);
+      await this.share(db, change.writes);
       return change.result;
     });
   }
@@ -343,9 +396,9 @@ export class SqliteIdeaStore implements SyncedIdeaStore {
         await db.exec('ROLLBACK').catch(() => undefined);
         throw error;
       }
-      this.state = { ...INITIAL_SYNC_STATE };
       const writes: Writes = { drop: ids, unqueue: queued, state: { ...INITIAL_SYNC_STATE } };
-      for (const listener of this.listeners) listener(writes);
+      this.tell(writes);
+      await this.share(db, writes);
     });
   }
 

@@ -245,3 +245,43 @@ describe('around the ideas', () => {
     expect((await serverIdeas(server, token)).map((i) => i.text)).toEqual(['stays on the server']);
   });
 });
+
+describe('browser tabs over one device database', () => {
+  it('passes of two tabs take turns, and the second sends nothing the first already sent', async () => {
+    const { token } = await account();
+    const shared = new MemoryIdeaStore();
+    let last: Promise<unknown> = Promise.resolve();
+    let holder: string | null = null;
+    const outOfTurn: string[] = [];
+    const tab = (name: string) =>
+      new Device(server, {
+        token,
+        backend: shared,
+        exclusive: <T>(fn: () => Promise<T>) => {
+          const run = last.then(async () => {
+            holder = name;
+            try {
+              return await fn();
+            } finally {
+              holder = null;
+            }
+          });
+          last = run.catch(() => undefined);
+          return run;
+        },
+        faults: (method, path) => {
+          if (holder !== name) outOfTurn.push(`${name}: ${method} ${path}`);
+          return 'none';
+        },
+      });
+    const a = tab('A');
+    const b = tab('B');
+    await a.state.add('Saved in the first tab');
+    await b.state.add('Saved in the second tab');
+    await Promise.all([a.sync(), b.sync()]);
+    expect(outOfTurn).toEqual([]);
+    expect([...a.requests, ...b.requests].filter((r) => r.startsWith('POST'))).toHaveLength(1);
+    expect((await serverIdeas(server, token)).map((i) => i.text).sort()).toEqual(['Saved in the first tab', 'Saved in the second tab']);
+    for (const d of [a, b]) expect(d.state.ideas.every((i) => i.syncedAt)).toBe(true);
+  });
+});

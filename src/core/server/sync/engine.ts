@@ -57,6 +57,11 @@ export interface SyncDeps {
   newId: () => string;
   newNode?: () => string;
   warn?(tag: string, message: string): void;
+  /**
+   * Runs `fn` while no other instance of the app sharing this device's storage
+   * (another browser tab) runs a pass; at once when not given.
+   */
+  exclusive?<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 export interface SyncEngine {
@@ -76,6 +81,7 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   const newNode = deps.newNode ?? (() => randomNode());
   const newId = deps.newId;
   const warn = deps.warn ?? (() => undefined);
+  const exclusive = deps.exclusive ?? (<T>(fn: () => Promise<T>) => fn());
 
   let restoring: Promise<void> | null = null;
   let running: Promise<void> | null = null;
@@ -117,9 +123,12 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
     deps.setStatus({ sync: 'syncing' });
     try {
       await restored();
-      const at = now();
-      const ctx: PassContext = { db: db(), api, at, clockMs, newId, newNode, customDomains: () => deps.customDomains.list() };
-      const report = await runPass(ctx, deps.account?.() ?? null);
+      // In turn with other tabs' passes; the cursor and outbox are read afresh, so each goes on from where the last stopped.
+      const { at, report } = await exclusive(async () => {
+        const at = now();
+        const ctx: PassContext = { db: db(), api, at, clockMs, newId, newNode, customDomains: () => deps.customDomains.list() };
+        return { at, report: await runPass(ctx, deps.account?.() ?? null) };
+      });
       if (report.safety.length > 0) deps.safety.merge(report.safety);
       deps.setStatus({ sync: 'idle', lastSync: at });
       // The Sorter files new captures a while after they arrive; the follow-up brings its choice.
@@ -167,7 +176,8 @@ export function createSyncEngine(deps: SyncDeps): SyncEngine {
   }
 
   function start(): () => void {
-    restoring = restore().catch((error: unknown) => {
+    // In turn with passes, so two tabs starting together move what earlier versions kept only once.
+    restoring = exclusive(restore).catch((error: unknown) => {
       warn('sync failed', `restore: ${error instanceof Error ? error.message : String(error)}`);
     });
     void seedSafety().catch(() => undefined);

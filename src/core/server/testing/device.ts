@@ -63,6 +63,8 @@ export interface DeviceOptions {
   clockMs?: () => number;
   /** This device's stamp node. */
   node?: string;
+  /** The turn its passes take with other instances over the same storage (browser tabs). */
+  exclusive?: <T>(fn: () => Promise<T>) => Promise<T>;
 }
 
 let devices = 0;
@@ -177,6 +179,7 @@ export class Device {
       newId,
       newNode: () => this.node,
       warn: (tag, message) => this.warnings.push(`${tag}: ${message}`),
+      exclusive: this.options.exclusive,
     });
     this.stop = this.engine.start();
   }
