@@ -180,6 +180,24 @@ describe('opening and migrating', () => {
     raw.close();
   });
 
+  it('makes a new file with 16 KiB pages and leaves an existing file its own', async () => {
+    const fresh = new Database(path.join(dir, 'fresh.db'));
+    await new SqliteIdeaStore(openBetterSqlite(fresh)).add(idea('a', T1));
+    expect(fresh.pragma('page_size', { simple: true })).toBe(16384);
+    fresh.close();
+
+    const file = path.join(dir, DB_NAME);
+    const old = new Database(file);
+    old.exec('CREATE TABLE ideas (id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT)');
+    old.close();
+    const reopened = new Database(file);
+    const store = new SqliteIdeaStore(openBetterSqlite(reopened));
+    await store.add(idea('b', T1));
+    expect(reopened.pragma('page_size', { simple: true })).toBe(4096);
+    expect((await store.list()).map((i) => i.id)).toEqual(['b']);
+    reopened.close();
+  });
+
   it('opens an up-to-date database again without error and keeps its rows', async () => {
     const file = path.join(dir, DB_NAME);
     const first = new Database(file);

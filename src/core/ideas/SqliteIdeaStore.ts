@@ -175,7 +175,13 @@ async function inTurn<T>(db: SqlDatabase, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+// Pages of 16 KiB for a new file: in the browser every page written is a call into the
+// private file system that costs about the same whatever its size, and a first pull of
+// thousands of ideas spent most of its time in those calls. An existing file keeps its own.
+const PAGE_SIZE = 'PRAGMA page_size = 16384';
+
 async function migrate(db: SqlDatabase): Promise<void> {
+  await db.exec(PAGE_SIZE);
   await db.exec(CREATE);
   for (const migration of MIGRATIONS) {
     try {
