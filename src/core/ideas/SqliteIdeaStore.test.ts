@@ -198,6 +198,32 @@ describe('opening and migrating', () => {
     reopened.close();
   });
 
+  it('opens a file it made before with two statements, and one from before versions with every step', async () => {
+    const counted = (raw: Database.Database) => {
+      const real = betterSqliteDatabase(raw);
+      const sent: string[] = [];
+      const db: SqlDatabase = {
+        exec: (sql) => (sent.push(sql), real.exec(sql)),
+        run: (sql, params) => (sent.push(sql), real.run(sql, params)),
+        all: (sql, params) => (sent.push(sql), real.all(sql, params)),
+      };
+      return { db, sent };
+    };
+    const file = path.join(dir, DB_NAME);
+    const old = new Database(file);
+    old.exec('CREATE TABLE ideas (id TEXT PRIMARY KEY, text TEXT NOT NULL, created_at TEXT NOT NULL, synced_at TEXT)');
+    old.close();
+    const first = counted(new Database(file));
+    await new SqliteIdeaStore(async () => first.db).add(idea('a', T1));
+    expect(first.sent.filter((sql) => sql.startsWith('ALTER')).length).toBeGreaterThan(0);
+
+    const again = counted(new Database(file));
+    const store = new SqliteIdeaStore(async () => again.db);
+    expect((await store.list()).map((i) => i.id)).toEqual(['a']);
+    expect(again.sent).toHaveLength(3);
+    expect(again.sent[1]).toBe('PRAGMA user_version');
+  });
+
   it('opens an up-to-date database again without error and keeps its rows', async () => {
     const file = path.join(dir, DB_NAME);
     const first = new Database(file);

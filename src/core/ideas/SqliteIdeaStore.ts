@@ -47,6 +47,10 @@ const insertRows = (n: number) =>
   'INSERT OR IGNORE INTO ideas (id, text, created_at, synced_at, domain, pinned, tags) VALUES ' +
   Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ');
 const SELECT_ALL = 'SELECT * FROM ideas ORDER BY created_at DESC';
+// What the screens show of an idea: the versions and the verdict stay in the file, which
+// keeps a read of thousands of ideas from the browser's database worker short.
+const IDEA_COLUMNS = 'id, text, created_at, synced_at, domain, pinned, tags, conflict_of';
+const SELECT_IDEAS = `SELECT ${IDEA_COLUMNS} FROM ideas ORDER BY created_at DESC`;
 const DELETE = 'DELETE FROM ideas WHERE id = ?';
 const SET_SYNCED = 'UPDATE ideas SET synced_at = ? WHERE id = ?';
 const SET_DOMAIN = 'UPDATE ideas SET domain = ? WHERE id = ?';
@@ -180,8 +184,14 @@ async function inTurn<T>(db: SqlDatabase, fn: () => Promise<T>): Promise<T> {
 // thousands of ideas spent most of its time in those calls. An existing file keeps its own.
 const PAGE_SIZE = 'PRAGMA page_size = 16384';
 
+// Raised whenever a statement joins those below; a file at this version skips them all,
+// so opening costs two statements rather than a dozen round trips to the browser's worker.
+const SCHEMA_VERSION = 1;
+
 async function migrate(db: SqlDatabase): Promise<void> {
   await db.exec(PAGE_SIZE);
+  const [version] = await db.all('PRAGMA user_version');
+  if (Number(version?.user_version ?? 0) >= SCHEMA_VERSION) return;
   await db.exec(CREATE);
   for (const migration of MIGRATIONS) {
     try {
@@ -192,6 +202,7 @@ async function migrate(db: SqlDatabase): Promise<void> {
     }
   }
   for (const statement of SYNC_TABLES) await db.exec(statement);
+  await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }
 
 async function openAndMigrate(open: OpenSqlDatabase): Promise<SqlDatabase> {
@@ -378,9 +389,16 @@ export class SqliteIdeaStore implements SyncedIdeaStore {
 
   readAll<T>(fn: (ideas: Idea[], outbox: OutboxEntry[]) => T): Promise<T> {
     return this.serial(async (db) => {
-      const ideas = (await db.all(SELECT_ALL)).map(rowToIdea);
+      const ideas = (await db.all(SELECT_IDEAS)).map(rowToIdea);
       const entries = (await db.all('SELECT * FROM outbox ORDER BY op')).map(rowToEntry);
       return fn(ideas, entries);
+    });
+  }
+
+  newest(limit: number): Promise<{ ideas: Idea[]; total: number }> {
+    return this.serial(async (db) => {
+      const [rows, counted] = await Promise.all([db.all(`${SELECT_IDEAS} LIMIT ?`, [limit]), db.all('SELECT COUNT(*) AS n FROM ideas')]);
+      return { ideas: rows.map(rowToIdea), total: Number(counted[0]?.n ?? 0) };
     });
   }
 
@@ -428,7 +446,7 @@ export class SqliteIdeaStore implements SyncedIdeaStore {
   }
 
   list(): Promise<Idea[]> {
-    return this.serial(async (db) => (await db.all(SELECT_ALL)).map(rowToIdea));
+    return this.serial(async (db) => (await db.all(SELECT_IDEAS)).map(rowToIdea));
   }
 
   remove(id: string): Promise<void> {

@@ -43,6 +43,11 @@ export function lazyIdeaStore(make: () => SyncedIdeaStore): SyncedIdeaStore {
     outbox: (limit, maxOp) => get().outbox(limit, maxOp),
     everything: () => get().everything(),
     readAll: (fn) => get().readAll(fn),
+    newest: async (limit) => {
+      const backend = get();
+      if (backend.newest) return backend.newest(limit);
+      return backend.readAll((ideas) => ({ ideas: ideas.slice(0, limit), total: ideas.length }));
+    },
     verdicts: () => get().verdicts(),
     wipe: () => get().wipe(),
     subscribe: (listener) => {

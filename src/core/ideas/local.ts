@@ -142,6 +142,11 @@ export interface SyncedIdeaStore extends IdeaStore {
   everything(): Promise<{ ideas: StoredIdea[]; tombs: Tombstone[]; outbox: OutboxEntry[] }>;
   /** Runs `fn` on every idea and outbox entry inside one slot, so no commit lands between the read and `fn`. */
   readAll<T>(fn: (ideas: Idea[], outbox: OutboxEntry[]) => T): Promise<T>;
+  /**
+   * The newest `limit` ideas and how many are stored, for a first screen drawn before
+   * every idea is read. Backends that hold their ideas in memory need not have it.
+   */
+  newest?(limit: number): Promise<{ ideas: Idea[]; total: number }>;
   /** The server's safety verdicts of the stored ideas that have one. */
   verdicts(): Promise<{ id: string; safety: string }[]>;
   /** Removes every idea, entry, tombstone and the sync state. */

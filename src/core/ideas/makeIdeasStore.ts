@@ -24,6 +24,11 @@ export interface IdeasState {
   ideas: Idea[];
   /** True once the first load has finished; stays true. */
   ready: boolean;
+  /**
+   * How many ideas the device holds while only the newest are shown, before the first
+   * load has read them all; null from then on. `ideaCount` reads the count either way.
+   */
+  storedCount: number | null;
   /** What the server has not confirmed of ideas it knows, field by field (read from the outbox). */
   pendingPatches: PendingPatches;
   /** Deletions the server has not confirmed, oldest first (read from the outbox). */
@@ -58,6 +63,14 @@ export interface UseIdeasOptions {
   clockMs?: () => number;
   newNode?: () => string;
 }
+
+/** Ideas on the device: the stored count while the first load is under way. */
+export function ideaCount(s: Pick<IdeasState, 'ideas' | 'storedCount'>): number {
+  return s.storedCount ?? s.ideas.length;
+}
+
+/** Ideas a first screen shows before the rest are read: more than any window holds. */
+export const FIRST_ROWS = 60;
 
 function pendingOf(idea: Idea | undefined, entry: OutboxEntry | undefined): IdeaPatch | null {
   if (!idea?.syncedAt || !entry || entry.deleted) return null;
@@ -99,6 +112,7 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
   const entries = new Map<string, OutboxEntry>();
   // Changes shown before their write has landed; a load shows them over what it read.
   const inFlight = new Map<string, Idea | null>();
+  let firstRead = false;
 
   return create<IdeasState>()((set, get) => {
     const find = (id: string) => get().ideas.find((idea) => idea.id === id);
@@ -108,6 +122,11 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
       else if (ideas.some((idea) => idea.id === id)) set({ ideas: ideas.filter((idea) => idea.id !== id) });
     };
     const notify = () => get().onChange?.();
+    /** What storage gave, with the changes shown before their writes landed over it. */
+    const overInFlight = (rows: Idea[]): Idea[] =>
+      inFlight.size === 0
+        ? rows
+        : mergeIdeas(rows, [...inFlight.values()].filter((r): r is Idea => !!r), new Set([...inFlight].filter(([, r]) => !r).map(([id]) => id)));
 
     const derive = (touched: Iterable<string>, ideas: readonly Idea[]): Partial<IdeasState> => {
       const s = get();
@@ -191,6 +210,7 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
     return {
       ideas: [],
       ready: false,
+      storedCount: null,
       pendingPatches: {},
       pendingDeletes: [],
       unsyncedCount: 0,
@@ -198,13 +218,23 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
       onChange: null,
 
       load: async () => {
-        await get().db.readAll((rows, outbox) => {
+        const db = get().db;
+        // Thousands of ideas take the browser's database worker a while to read: the
+        // newest come first, so the screen has its rows while the rest are read.
+        if (!get().ready && !firstRead && db.newest) {
+          firstRead = true;
+          const first = await db.newest(FIRST_ROWS).catch(() => null);
+          if (first && !get().ready && first.total > first.ideas.length) {
+            set({ ideas: overInFlight(first.ideas), storedCount: first.total });
+          }
+        }
+        await db.readAll((rows, outbox) => {
           entries.clear();
           for (const e of outbox) entries.set(e.id, e);
           const s = get();
           const ids = new Set([...rows.map((r) => r.id), ...outbox.map((e) => e.id), ...Object.keys(s.pendingPatches), ...s.pendingDeletes]);
-          const shown = inFlight.size === 0 ? rows : mergeIdeas(rows, [...inFlight.values()].filter((r): r is Idea => !!r), new Set([...inFlight].filter(([, r]) => !r).map(([id]) => id)));
-          set({ ideas: shown, ready: true, ...derive(ids, shown) });
+          const shown = overInFlight(rows);
+          set({ ideas: shown, ready: true, storedCount: null, ...derive(ids, shown) });
         });
       },
 
@@ -290,7 +320,7 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
       wipe: async () => {
         await get().db.wipe();
         entries.clear();
-        set({ ideas: [], pendingDeletes: [], pendingPatches: {}, unsyncedCount: 0 });
+        set({ ideas: [], storedCount: null, pendingDeletes: [], pendingPatches: {}, unsyncedCount: 0 });
       },
     };
   });

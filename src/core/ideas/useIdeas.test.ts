@@ -4,7 +4,7 @@ import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
 import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
 import type { Change, SyncedIdeaStore, OutboxEntry, Snapshot } from '@/core/ideas/local';
 import { openBetterSqlite } from '@/core/ideas/testing/betterSqliteDatabase';
-import { makeIdeasStore } from '@/core/ideas/makeIdeasStore';
+import { FIRST_ROWS, ideaCount, makeIdeasStore } from '@/core/ideas/makeIdeasStore';
 
 const T0 = '2024-06-01T08:00:00.000Z';
 const T1 = '2024-06-02T08:00:00.000Z';
@@ -447,5 +447,51 @@ describe('a load that overlaps user actions', () => {
     await acting;
     await store.getState().load();
     expect(store.getState().ideas.map((i) => i.text)).toEqual(expected);
+  });
+});
+
+describe('a first load of many ideas', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => idea(`n${String(i).padStart(4, '0')}`, new Date(Date.parse(T0) + i * 60_000).toISOString()));
+
+  /** Every state the store passes through during its first load, as (shown, count, ready). */
+  async function firstLoad(stored: number, during?: (store: ReturnType<typeof setUp>['store']) => Promise<unknown>) {
+    const db = new SqliteIdeaStore(openBetterSqlite(new Database(':memory:')));
+    await db.addMany(many(stored));
+    const { store } = setUp(db);
+    const seen: [number, number, boolean][] = [];
+    store.subscribe((s) => seen.push([s.ideas.length, ideaCount(s), s.ready]));
+    const loading = store.getState().load();
+    await during?.(store);
+    await loading;
+    return { store, seen };
+  }
+
+  it.each([
+    ['shows the newest first, with the stored count, then all', 500, [[FIRST_ROWS, 500, false], [500, 500, true]]],
+    ['reads a few ideas in one go', FIRST_ROWS, [[FIRST_ROWS, FIRST_ROWS, true]]],
+    ['reads an empty device in one go', 0, [[0, 0, true]]],
+  ] as const)('%s', async (_name, stored, states) => {
+    const { store, seen } = await firstLoad(stored);
+    expect(seen).toEqual(states);
+    const ids = store.getState().ideas.map((i) => i.id);
+    expect(ids).toEqual(many(stored).map((i) => i.id).reverse());
+  });
+
+  it('keeps a capture made while the newest are read, and counts the rest once all are', async () => {
+    let captured: Idea | null = null;
+    const { store } = await firstLoad(200, async (s) => {
+      captured = await s.getState().add('caught while loading');
+    });
+    expect(store.getState().ideas[0]?.id).toBe(captured!.id);
+    expect(ideaCount(store.getState())).toBe(201);
+    expect(store.getState().storedCount).toBeNull();
+  });
+
+  it('reads the newest once: a later load reads everything at once', async () => {
+    const { store, seen } = await firstLoad(100);
+    seen.length = 0;
+    await store.getState().load();
+    expect(seen).toEqual([[100, 100, true]]);
   });
 });

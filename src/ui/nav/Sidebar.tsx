@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePathname, useRouter } from 'expo-router';
 import { useIdeas } from '@/core/ideas/useIdeas';
+import { ideaCount } from '@/core/ideas/makeIdeasStore';
 import { useApp } from '@/core/state/useApp';
 import { useSession, type SessionUser, type SyncStatus } from '@/core/state/useSession';
 import { Logo } from '@/ui/art/Logo';
@@ -51,7 +52,7 @@ export function Sidebar({ onNavigate }: { onNavigate?: () => void }) {
   const p = usePalette();
   const path = usePathname();
   const router = useRouter();
-  const count = useIdeas((s) => s.ideas.length);
+  const count = useIdeas(ideaCount);
   const onboardingName = useApp((s) => s.name);
   const user = useSession((s) => s.user);
   const sync = useSession((s) => s.sync);
