@@ -1,12 +1,13 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import type { Idea, SearchHit } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { api } from '@/core/server/client/api';
 import { QueryWrapper } from '@/core/server/query/testing';
 import { useSession } from '@/core/state/useSession';
 import AllIdeas from '@/features/ideas/AllIdeas';
+import { listHeights } from '@/features/ideas/listLayout';
 import { Toast, useToast } from '@/ui/controls/Toast';
 
 // The server cannot run inside jest; the search call is the behaviour under test.
@@ -374,5 +375,66 @@ describe('All Ideas: row actions', () => {
     expect(screen.getByRole('header', { name: 'Domain' })).toBeOnTheScreen();
     await act(() => useIdeas.getState().remove(one.id));
     expect(screen.queryByRole('header', { name: 'Domain' })).toBeNull();
+  });
+});
+
+describe('All Ideas: a long list', () => {
+  const N = 5000;
+  const label = (n: number) => `Idea number ${String(n).padStart(4, '0')}`;
+  const list = () => screen.getByTestId('idea-list');
+  const scrollTo = (y: number) => fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y } } });
+  const { idea: rowHeight } = listHeights(Dimensions.get('window').fontScale);
+
+  // Newest first, a minute apart, so a few day headings sit among them.
+  const seedMany = () => seed(...Array.from({ length: N }, (_, n) => idea(label(n))));
+
+  const isRun = (shown: string[]) => {
+    const first = Number(shown[0].slice(-4));
+    return shown.every((text, k) => text === label(first + k));
+  };
+
+  beforeEach(async () => {
+    await seedMany();
+    renderScreen();
+    await screen.findByText(`${N} ideas captured`);
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+  });
+
+  it('draws only the rows in and near view, newest first', () => {
+    const shown = shownIdeas();
+    expect(shown[0]).toBe(label(0));
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(20);
+    expect(isRun(shown)).toBe(true);
+  });
+
+  it.each([
+    ['the middle', 2500],
+    ['near the end', 4990],
+  ])('draws the rows at %s after a scroll, and no others', (_where, n) => {
+    // At most four day headings lie above, each shorter than a row.
+    scrollTo(n * rowHeight);
+    const shown = shownIdeas();
+    expect(shown).toEqual(expect.arrayContaining([label(n - 2), label(n), label(n + 3)]));
+    expect(shown).not.toContain(label(0));
+    expect(shown.length).toBeLessThan(20);
+    expect(isRun(shown)).toBe(true);
+  });
+
+  it('reaches the last idea at the end of the list', () => {
+    scrollTo(N * rowHeight * 2);
+    expect(shownIdeas().at(-1)).toBe(label(N - 1));
+  });
+
+  it('searches all of them, from the top of the results', () => {
+    scrollTo(2500 * rowHeight);
+    type('NUMBER 42');
+    // The first rows of the hundred matches, 4200 to 4299.
+    const shown = shownIdeas();
+    expect(shown.slice(0, 3)).toEqual([label(4200), label(4201), label(4202)]);
+    expect(shown.length).toBeLessThan(20);
+    expect(isRun(shown)).toBe(true);
+    type('number 4299');
+    expect(shownIdeas()).toEqual([label(4299)]);
   });
 });

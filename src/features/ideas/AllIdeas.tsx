@@ -1,8 +1,9 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, TextInput, View, type SectionListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { Idea } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
+import { ideaCount } from '@/core/ideas/makeIdeasStore';
 import { api } from '@/core/server/client/api';
 import { useSession } from '@/core/state/useSession';
 import { DomainPicker } from '@/features/classify/DomainPicker';
@@ -10,9 +11,11 @@ import { getDomainLabel } from '@/features/classify/domains';
 import { splitTagQuery } from '@/features/classify/tags';
 import { dayHeading } from '@/features/ideas/groupByDay';
 import { IdeaRow } from '@/features/ideas/IdeaRow';
-import { candidatesOf, domainFilter, listIdeas } from '@/features/ideas/ideaLists';
+import { candidatesOf, domainFilter, isHeading, listIdeas, listRows, rowKey, type ListRow } from '@/features/ideas/ideaLists';
+import { LIST_END_PADDING, listHeights } from '@/features/ideas/listLayout';
 import { DayHeading, EmptyCard, NothingFound, PinnedHeading, SimilarHeading } from '@/features/ideas/ListParts';
 import { useSemanticHits } from '@/features/ideas/useSemanticHits';
+import { WindowedList } from '@/features/ideas/WindowedList';
 import { useIsWide } from '@/platform/layout';
 import { NO_FOCUS_RING } from '@/platform/focusRing';
 import { timers } from '@/platform/timers';
@@ -22,13 +25,6 @@ import { useToast } from '@/ui/controls/Toast';
 import { usePalette } from '@/ui/theme';
 
 const UNDO_MS = 6000;
-
-type Section =
-  | { key: 'pinned'; kind: 'pinned'; data: Idea[] }
-  | { key: string; kind: 'day'; data: Idea[] }
-  | { key: 'similar'; kind: 'similar'; data: Idea[] };
-
-const ideaKey = (idea: Idea) => idea.id;
 
 export default function AllIdeas() {
   const p = usePalette();
@@ -46,14 +42,15 @@ export default function AllIdeas() {
   const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
-    // A failed read leaves the list as the store already has it.
-    useIdeas.getState().load().catch(() => undefined);
+    // The store follows every commit once loaded, so only a first visit reads the device;
+    // a failed read leaves the list as the store already has it.
+    const store = useIdeas.getState();
+    if (!store.ready) store.load().catch(() => undefined);
   }, []);
 
-  // The box echoes every key at once; the list follows in an interruptible render,
-  // so fast typing over thousands of ideas never waits for a list it will replace.
-  const listQuery = useDeferredValue(query);
-  const split = useMemo(() => splitTagQuery(listQuery), [listQuery]);
+  // A keystroke is one filter pass over prepared texts and a render of the rows in
+  // view, so the list follows the box in the same render.
+  const split = useMemo(() => splitTagQuery(query), [query]);
   const tagKey = split.tags.join(' ');
   const candidates = useMemo(
     () => candidatesOf(ideas, filter, tagKey === '' ? [] : tagKey.split(' ')),
@@ -61,13 +58,9 @@ export default function AllIdeas() {
   );
   const hits = useSemanticHits(split.text, uid, api);
   const listed = useMemo(() => listIdeas(candidates, split.text, hits), [candidates, split.text, hits]);
-  const sections = useMemo(() => {
-    const out: Section[] = [];
-    if (listed.pinned.length > 0) out.push({ key: 'pinned', kind: 'pinned', data: listed.pinned });
-    for (const group of listed.days) out.push({ key: group.key, kind: 'day', data: group.items });
-    if (listed.similar.length > 0) out.push({ key: 'similar', kind: 'similar', data: listed.similar });
-    return out;
-  }, [listed]);
+  const { fontScale } = useWindowDimensions();
+  const heights = useMemo(() => listHeights(fontScale), [fontScale]);
+  const { rows, tops } = useMemo(() => listRows(listed, heights), [listed, heights]);
   // Ages and day headings are measured against the moment the screen was drawn with
   // this list of ideas. Typing does not move it, so a keystroke redraws only the rows
   // that change, not every row for a fresher age text.
@@ -109,33 +102,32 @@ export default function AllIdeas() {
     setPickerId(id);
   }, []);
 
-  const renderItem: SectionListRenderItem<Idea, Section> = useCallback(
-    ({ item }) => (
-      <IdeaRow
-        idea={item}
-        now={now}
-        palette={p}
-        onOpen={onOpen}
-        onPin={onPin}
-        onDelete={onDelete}
-        onPickDomain={onPickDomain}
-      />
-    ),
-    [now, p, onOpen, onPin, onDelete, onPickDomain],
-  );
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: Section }) => {
-      if (section.kind === 'pinned') return <PinnedHeading palette={p} />;
-      if (section.kind === 'similar') return <SimilarHeading palette={p} />;
-      return <DayHeading title={dayHeading(section.key, new Date(now))} count={section.data.length} palette={p} />;
+  const renderRow = useCallback(
+    (row: ListRow) => {
+      if (!isHeading(row)) {
+        return (
+          <IdeaRow
+            idea={row}
+            now={now}
+            palette={p}
+            onOpen={onOpen}
+            onPin={onPin}
+            onDelete={onDelete}
+            onPickDomain={onPickDomain}
+          />
+        );
+      }
+      if (row.heading === 'pinned') return <PinnedHeading palette={p} />;
+      if (row.heading === 'similar') return <SimilarHeading palette={p} />;
+      return <DayHeading title={dayHeading(row.day, new Date(now))} count={row.count} palette={p} />;
     },
-    [p, now],
+    [now, p, onOpen, onPin, onDelete, onPickDomain],
   );
 
   const pickerIdea = pickerId ? ideas.find((idea) => idea.id === pickerId) : undefined;
-  const count = ideas.length;
+  const count = useIdeas(ideaCount);
   const emptyStore = ready && count === 0;
-  const nothingFound = ready && count > 0 && sections.length === 0;
+  const nothingFound = ready && count > 0 && rows.length === 0;
 
   const header = (
     <View style={styles.header}>
@@ -195,21 +187,15 @@ export default function AllIdeas() {
       <View style={[styles.column, wide && styles.wideColumn]}>
         {header}
         {emptyStore ? <EmptyCard palette={p} /> : null}
-        {nothingFound ? <NothingFound query={listQuery} onClear={() => setQuery('')} palette={p} /> : null}
-        <SectionList
+        {nothingFound ? <NothingFound query={query} onClear={() => setQuery('')} palette={p} /> : null}
+        <WindowedList
           testID="idea-list"
-          sections={sections}
-          keyExtractor={ideaKey}
-          renderItem={renderItem}
-          renderSectionHeader={renderSectionHeader}
-          stickySectionHeadersEnabled={false}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          initialNumToRender={16}
-          maxToRenderPerBatch={16}
-          windowSize={5}
-          removeClippedSubviews
-          contentContainerStyle={styles.listContent}
+          items={rows}
+          tops={tops}
+          keyOf={rowKey}
+          renderItem={renderRow}
+          endPadding={LIST_END_PADDING}
+          resetKey={JSON.stringify([filter, query])}
           style={styles.list}
         />
       </View>
@@ -252,5 +238,4 @@ const styles = StyleSheet.create({
   filterText: { fontSize: 13, fontWeight: '700' },
   clearFilter: { fontSize: 13, fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { paddingBottom: 32 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Idea } from '@/core/ideas/idea';
 import { timeAgo } from '@/features/capture/time';
 import { getDomainLabel } from '@/features/classify/domains';
+import { IDEA_META, IDEA_TEXT, ROW_GAP, ROW_PADDING } from '@/features/ideas/listLayout';
 import { Icon } from '@/ui/controls/Icon';
 import type { Palette } from '@/ui/theme';
 
@@ -20,7 +21,10 @@ interface Props extends IdeaRowActions {
   palette: Palette;
 }
 
-/** One idea in any section of the list: open, pin, delete, re-file. */
+/**
+ * One idea in any section of the list: open, pin, delete, re-file. It fills the
+ * fixed slot the list gives it, so its text is cut to a set number of lines.
+ */
 export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, onOpen, onPin, onDelete, onPickDomain }: Props) {
   const pinned = idea.pinned === true;
   const tags = idea.tags.slice(0, 3).map((tag) => `#${tag}`).join(' ');
@@ -30,7 +34,7 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, onOpen, on
     <View style={[styles.row, { backgroundColor: p.card, borderColor: p.line }]}>
       <View style={styles.body}>
         <Pressable accessibilityRole="link" accessibilityLabel={`Open idea: ${idea.text.slice(0, 60)}`} onPress={open}>
-          <Text numberOfLines={4} style={[styles.text, { color: p.ink }]}>
+          <Text numberOfLines={IDEA_TEXT.lines} style={[styles.text, { color: p.ink }]}>
             {idea.text}
           </Text>
         </Pressable>
@@ -92,22 +96,24 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, onOpen, on
 
 const styles = StyleSheet.create({
   row: {
+    flex: 1,
     flexDirection: 'row',
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 12,
-    paddingVertical: 12,
+    paddingVertical: ROW_PADDING,
     paddingLeft: 14,
     paddingRight: 6,
-    marginBottom: 8,
+    marginBottom: ROW_GAP,
+    overflow: 'hidden',
   },
-  body: { flex: 1, gap: 8 },
-  text: { fontSize: 15, lineHeight: 21 },
+  body: { flex: 1, justifyContent: 'space-between' },
+  text: { fontSize: IDEA_TEXT.fontSize, lineHeight: IDEA_TEXT.lineHeight },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   metaText: { flexShrink: 1 },
-  small: { fontSize: 12 },
+  small: { fontSize: IDEA_META.fontSize, lineHeight: IDEA_META.lineHeight },
   addDomain: { fontWeight: '600' },
-  chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, maxWidth: 160 },
-  chipText: { fontSize: 12, fontWeight: '600' },
+  chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: IDEA_META.chipPadding, maxWidth: 160 },
+  chipText: { fontSize: IDEA_META.fontSize, lineHeight: IDEA_META.lineHeight, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'flex-start' },
   action: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,10 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BADGE, HEADING, SIMILAR } from '@/features/ideas/listLayout';
 import { Icon } from '@/ui/controls/Icon';
 import type { Palette } from '@/ui/theme';
 
-export function PinnedHeading({ palette: p }: { palette: Palette }) {
+export const PinnedHeading = memo(function PinnedHeading({ palette: p }: { palette: Palette }) {
   return (
     <View style={styles.heading}>
       <Icon name="pin" size={14} fill color={p.accent} />
@@ -11,12 +13,12 @@ export function PinnedHeading({ palette: p }: { palette: Palette }) {
       </Text>
     </View>
   );
-}
+});
 
-export function DayHeading({ title, count, palette: p }: { title: string; count: number; palette: Palette }) {
+export const DayHeading = memo(function DayHeading({ title, count, palette: p }: { title: string; count: number; palette: Palette }) {
   return (
     <View style={styles.heading}>
-      <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: p.ink }]}>
         {title}
       </Text>
       <View style={[styles.badge, { backgroundColor: p.muted }]}>
@@ -24,18 +26,20 @@ export function DayHeading({ title, count, palette: p }: { title: string; count:
       </View>
     </View>
   );
-}
+});
 
-export function SimilarHeading({ palette: p }: { palette: Palette }) {
+export const SimilarHeading = memo(function SimilarHeading({ palette: p }: { palette: Palette }) {
   return (
     <View style={styles.similar}>
-      <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: p.ink }]}>
         Similar in meaning
       </Text>
-      <Text style={[styles.note, { color: p.subtle }]}>Not an exact match, but close.</Text>
+      <Text numberOfLines={1} style={[styles.similarNote, { color: p.subtle }]}>
+        Not an exact match, but close.
+      </Text>
     </View>
   );
-}
+});
 
 export function EmptyCard({ palette: p }: { palette: Palette }) {
   return (
@@ -69,11 +73,20 @@ export function NothingFound({ query, onClear, palette: p }: { query: string; on
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 18, paddingBottom: 8 },
-  title: { fontSize: 14, fontWeight: '700' },
-  badge: { borderRadius: 999, paddingHorizontal: 7, paddingVertical: 1 },
-  badgeText: { fontSize: 12, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  similar: { paddingTop: 22, paddingBottom: 8, gap: 2 },
+  // Headings fill the fixed slot the list gives them (see listLayout).
+  heading: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingTop: HEADING.paddingTop,
+    paddingBottom: HEADING.paddingBottom,
+  },
+  title: { fontSize: HEADING.fontSize, lineHeight: HEADING.lineHeight, fontWeight: '700' },
+  badge: { borderRadius: 999, paddingHorizontal: 7, paddingVertical: BADGE.padding },
+  badgeText: { fontSize: BADGE.fontSize, lineHeight: BADGE.lineHeight, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  similar: { flex: 1, paddingTop: SIMILAR.paddingTop, paddingBottom: SIMILAR.paddingBottom, gap: SIMILAR.gap },
+  similarNote: { fontSize: SIMILAR.noteSize, lineHeight: SIMILAR.noteLine },
   note: { fontSize: 13 },
   center: { textAlign: 'center' },
   empty: {

@@ -1,4 +1,5 @@
 import type { Idea } from '@/core/ideas/idea';
+import { isNewestFirst } from '@/features/ideas/ideaIndex';
 
 export interface DayGroup {
   /** Local calendar date, "YYYY-MM-DD". */
@@ -14,34 +15,53 @@ export function dayKey(time: string | Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-// Reading a date is the costly part of grouping thousands of ideas on every
-// keystroke; an idea's creation time never changes, so its key is kept.
-const keyCache = new Map<string, string>();
-const MAX_CACHED = 50_000;
+// Reading a date is the dear part of finding a day; a record's creation time never
+// changes, so its key is kept for as long as the record lives.
+const keys = new WeakMap<Idea, string>();
 
-function cachedDayKey(createdAt: string): string {
-  let key = keyCache.get(createdAt);
+/** The local calendar day of the idea's creation, kept per record. */
+export function dayOf(idea: Idea): string {
+  let key = keys.get(idea);
   if (key === undefined) {
-    if (keyCache.size >= MAX_CACHED) keyCache.clear();
-    key = dayKey(createdAt);
-    keyCache.set(createdAt, key);
+    key = dayKey(idea.createdAt);
+    keys.set(idea, key);
   }
   return key;
 }
 
 const newestFirst = (a: Idea, b: Idea) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0);
 
+/** "YYYY-MM-DDTHH:mm:ss.sssZ", the form creation times are stored in: such texts order as the times do. */
+const isUtcText = (at: string) => at.length === 24 && at.charCodeAt(23) === 90 && at.charCodeAt(19) === 46;
+
 /** Ideas by local calendar day, newest day first and each day's ideas newest first. */
 export function groupByDay(ideas: readonly Idea[]): DayGroup[] {
   const groups: DayGroup[] = [];
   let last: DayGroup | undefined;
-  for (const idea of [...ideas].sort(newestFirst)) {
-    const key = cachedDayKey(idea.createdAt);
+  // The local day of the group being filled, as creation-time texts: ideas between
+  // them join it on a text comparison, with no date read.
+  let from = '';
+  let to = '';
+  // Lists usually arrive in this order already; sorting is then only a check.
+  for (const idea of isNewestFirst(ideas) ? ideas : [...ideas].sort(newestFirst)) {
+    const at = idea.createdAt;
+    if (last && at >= from && at < to && isUtcText(at)) {
+      last.items.push(idea);
+      continue;
+    }
+    const key = dayOf(idea);
     if (last && last.key === key) {
       last.items.push(idea);
+      continue;
+    }
+    last = { key, items: [idea] };
+    groups.push(last);
+    if (isUtcText(at)) {
+      const midnight = midnightOf(key);
+      from = midnight.toISOString();
+      to = new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate() + 1).toISOString();
     } else {
-      last = { key, items: [idea] };
-      groups.push(last);
+      from = to = '';
     }
   }
   return groups;

@@ -1,6 +1,6 @@
 import type { Idea } from '@/core/ideas/idea';
 import { dayHeading, dayKey, groupByDay } from '@/features/ideas/groupByDay';
-import { candidatesOf, domainFilter, hitsOf, listIdeas } from '@/features/ideas/ideaLists';
+import { candidatesOf, domainFilter, hitsOf, listIdeas, listRows, rowKey } from '@/features/ideas/ideaLists';
 
 /** An ISO time from local calendar parts (month 1-12). */
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
@@ -47,6 +47,28 @@ describe('groupByDay', () => {
     const before = input.map((i) => i.id);
     expect(groupByDay(input).map((g) => g.key)).toEqual(['2026-11-20', '2026-01-05']);
     expect(input.map((i) => i.id)).toEqual(before);
+  });
+
+  it('puts each idea in the group of its own local day, whatever form its time is written in', () => {
+    const times = [
+      local(2026, 3, 4, 0, 0),
+      new Date(2026, 2, 3, 23, 59, 59, 999).toISOString(),
+      local(2026, 3, 3, 12),
+      new Date(2026, 2, 3, 0, 0, 0, 0).toISOString(),
+      new Date(2026, 2, 2, 23, 59, 59, 999).toISOString(),
+      // Written without milliseconds, or with an offset: still grouped by the moment they name.
+      new Date(2026, 2, 2, 18).toISOString().replace('.000Z', 'Z'),
+      '2026-03-02T09:00:00+00:00',
+      local(2026, 2, 28, 7),
+    ];
+    const ideas = times.map((createdAt) => idea({ createdAt }));
+    const byKey = new Map<string, string[]>();
+    for (const i of ideas) byKey.set(dayKey(i.createdAt), [...(byKey.get(dayKey(i.createdAt)) ?? []), i.id]);
+    const groups = groupByDay(ideas);
+    expect(new Map(groups.map((g) => [g.key, g.items.map((i) => i.id).sort()]))).toEqual(
+      new Map([...byKey].map(([key, ids]) => [key, ids.sort()])),
+    );
+    expect(groups.map((g) => g.key)).toEqual([...byKey.keys()].sort().reverse());
   });
 
   it('gives no groups for no ideas', () => {
@@ -118,6 +140,34 @@ describe('listIdeas', () => {
     const hits = many.map((i, n) => ({ id: i.id, score: n / 100 }));
     const out = listIdeas(many, 'zzz', hits);
     expect(out.similar.map((i) => i.id)).toEqual(many.slice(4).reverse().map((i) => i.id));
+  });
+});
+
+describe('listRows', () => {
+  const heights = { idea: 100, heading: 40, similar: 60 };
+
+  it('puts each section after its heading, each row at the offset its kind gives', () => {
+    const pin = idea({ pinned: true, createdAt: local(2026, 3, 3, 9) });
+    const late = idea({ createdAt: local(2026, 3, 3, 18) });
+    const early = idea({ createdAt: local(2026, 3, 3, 8) });
+    const older = idea({ createdAt: local(2026, 3, 1) });
+    const close = idea({ text: 'something else' });
+    const listed = listIdeas([pin, late, early, older, close], 'an idea', [{ id: close.id, score: 0.5 }]);
+    const { rows, tops } = listRows(listed, heights);
+    expect(rows.map(rowKey)).toEqual([
+      'pinned', pin.id,
+      'day:2026-03-03', late.id, early.id,
+      'day:2026-03-01', older.id,
+      'similar', close.id,
+    ]);
+    expect(rows[2]).toEqual({ heading: 'day', day: '2026-03-03', count: 2 });
+    expect([...tops]).toEqual([0, 40, 140, 180, 280, 380, 420, 520, 580, 680]);
+  });
+
+  it('leaves empty sections out', () => {
+    const { rows, tops } = listRows(listIdeas([idea()], 'nothing like it', []), heights);
+    expect(rows).toEqual([]);
+    expect([...tops]).toEqual([0]);
   });
 });
 
