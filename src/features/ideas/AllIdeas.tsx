@@ -12,7 +12,7 @@ import { splitTagQuery } from '@/features/classify/tags';
 import { dayHeading } from '@/features/ideas/groupByDay';
 import { IdeaRow } from '@/features/ideas/IdeaRow';
 import { candidatesOf, domainFilter, isHeading, listIdeas, listRows, rowKey, type ListRow } from '@/features/ideas/ideaLists';
-import { LIST_END_PADDING, listHeights } from '@/features/ideas/listLayout';
+import { lineCounter, LIST_END_PADDING, listHeights } from '@/features/ideas/listLayout';
 import { DayHeading, EmptyCard, NothingFound, PinnedHeading, SimilarHeading } from '@/features/ideas/ListParts';
 import { useSemanticHits } from '@/features/ideas/useSemanticHits';
 import { WindowedList } from '@/features/ideas/WindowedList';
@@ -22,9 +22,18 @@ import { timers } from '@/platform/timers';
 import { soft, tap } from '@/ui/controls/haptics';
 import { Icon } from '@/ui/controls/Icon';
 import { useToast } from '@/ui/controls/Toast';
+import { SIDEBAR_WIDTH } from '@/ui/nav/Sidebar';
 import { usePalette } from '@/ui/theme';
 
 const UNDO_MS = 6000;
+// The column's sides and the sidebar, as the styles below and the frame lay them out.
+const COLUMN_SIDES = 32;
+const WIDE_COLUMN = { max: 760, sides: 64 };
+
+function initialListWidth(windowWidth: number, wide: boolean): number {
+  if (!wide) return windowWidth - COLUMN_SIDES;
+  return Math.min(WIDE_COLUMN.max, windowWidth - SIDEBAR_WIDTH) - WIDE_COLUMN.sides;
+}
 
 export default function AllIdeas() {
   const p = usePalette();
@@ -58,9 +67,12 @@ export default function AllIdeas() {
   );
   const hits = useSemanticHits(split.text, uid, api);
   const listed = useMemo(() => listIdeas(candidates, split.text, hits), [candidates, split.text, hits]);
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width: windowWidth } = useWindowDimensions();
   const heights = useMemo(() => listHeights(fontScale), [fontScale]);
-  const { rows, tops } = useMemo(() => listRows(listed, heights), [listed, heights]);
+  // The list's width as last laid out; before that, the window's less the column's sides.
+  const [listWidth, setListWidth] = useState(() => initialListWidth(windowWidth, wide));
+  const linesOf = useMemo(() => lineCounter(listWidth, fontScale), [listWidth, fontScale]);
+  const { rows, tops } = useMemo(() => listRows(listed, heights, linesOf), [listed, heights, linesOf]);
   // Ages and day headings are measured against the moment the screen was drawn with
   // this list of ideas. Typing does not move it, so a keystroke redraws only the rows
   // that change, not every row for a fresher age text.
@@ -108,6 +120,7 @@ export default function AllIdeas() {
         return (
           <IdeaRow
             idea={row}
+            lines={linesOf(row)}
             now={now}
             palette={p}
             onOpen={onOpen}
@@ -121,7 +134,7 @@ export default function AllIdeas() {
       if (row.heading === 'similar') return <SimilarHeading palette={p} />;
       return <DayHeading title={dayHeading(row.day, new Date(now))} count={row.count} palette={p} />;
     },
-    [now, p, onOpen, onPin, onDelete, onPickDomain],
+    [now, p, linesOf, onOpen, onPin, onDelete, onPickDomain],
   );
 
   const pickerIdea = pickerId ? ideas.find((idea) => idea.id === pickerId) : undefined;
@@ -195,6 +208,7 @@ export default function AllIdeas() {
           keyOf={rowKey}
           renderItem={renderRow}
           endPadding={LIST_END_PADDING}
+          onWidth={setListWidth}
           resetKey={JSON.stringify([filter, query])}
           style={styles.list}
         />

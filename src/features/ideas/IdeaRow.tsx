@@ -19,13 +19,15 @@ interface Props extends IdeaRowActions {
   /** The moment the screen was drawn, for the age text. */
   now: number;
   palette: Palette;
+  /** Lines of text the row's slot holds (at most `IDEA_TEXT.lines`). */
+  lines?: number;
 }
 
 /**
  * One idea in any section of the list: open, pin, delete, re-file. It fills the
  * fixed slot the list gives it, so its text is cut to a set number of lines.
  */
-export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, onOpen, onPin, onDelete, onPickDomain }: Props) {
+export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, lines = IDEA_TEXT.lines, onOpen, onPin, onDelete, onPickDomain }: Props) {
   const pinned = idea.pinned === true;
   const tags = idea.tags.slice(0, 3).map((tag) => `#${tag}`).join(' ');
   const label = idea.domain ? getDomainLabel(idea.domain) : null;
@@ -34,7 +36,7 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, onOpen, on
     <View style={[styles.row, { backgroundColor: p.card, borderColor: p.line }]}>
       <View style={styles.body}>
         <Pressable accessibilityRole="link" accessibilityLabel={`Open idea: ${idea.text.slice(0, 60)}`} onPress={open}>
-          <Text numberOfLines={IDEA_TEXT.lines} style={[styles.text, { color: p.ink }]}>
+          <Text numberOfLines={lines} style={[styles.text, { color: p.ink }]}>
             {idea.text}
           </Text>
         </Pressable>

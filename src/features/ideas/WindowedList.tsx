@@ -66,6 +66,8 @@ interface Props<T> {
   renderItem: (item: T) => ReactElement;
   /** Space below the last item. */
   endPadding?: number;
+  /** Told the list's width when it is laid out. */
+  onWidth?: (width: number) => void;
   /** A new value brings the list back to its top, as a new search does. */
   resetKey?: string;
   style?: StyleProp<ViewStyle>;
@@ -77,7 +79,7 @@ interface Props<T> {
  * re-renders this component and the cells that come into the window; a changed
  * list re-renders the cells that moved.
  */
-export function WindowedList<T>({ testID, items, tops, keyOf, renderItem, endPadding = 0, resetKey, style }: Props<T>) {
+export function WindowedList<T>({ testID, items, tops, keyOf, renderItem, endPadding = 0, onWidth, resetKey, style }: Props<T>) {
   const scroller = useRef<ScrollView>(null);
   // Until the list has been laid out, the window's height stands in for its own.
   const [viewport, setViewport] = useState(() => ({ top: 0, height: Dimensions.get('window').height }));
@@ -101,10 +103,14 @@ export function WindowedList<T>({ testID, items, tops, keyOf, renderItem, endPad
     scrolledTo.current = top;
     setViewport((v) => (v.top === top ? v : { ...v, top }));
   }, []);
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
-    setViewport((v) => (v.height === height ? v : { ...v, height }));
-  }, []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { height, width } = e.nativeEvent.layout;
+      setViewport((v) => (v.height === height ? v : { ...v, height }));
+      onWidth?.(width);
+    },
+    [onWidth],
+  );
 
   const [first, end] = windowOf(tops, viewport.top, viewport.height, OVERSCAN);
   const cells: ReactElement[] = [];

@@ -1,6 +1,7 @@
 import type { Idea } from '@/core/ideas/idea';
 import { dayHeading, dayKey, groupByDay } from '@/features/ideas/groupByDay';
 import { candidatesOf, domainFilter, hitsOf, listIdeas, listRows, rowKey } from '@/features/ideas/ideaLists';
+import { IDEA_TEXT, ROW_SIDES, textLines } from '@/features/ideas/listLayout';
 
 /** An ISO time from local calendar parts (month 1-12). */
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
@@ -144,7 +145,7 @@ describe('listIdeas', () => {
 });
 
 describe('listRows', () => {
-  const heights = { idea: 100, heading: 40, similar: 60 };
+  const heights = { idea: 100, ideaLine: 20, heading: 40, similar: 60 };
 
   it('puts each section after its heading, each row at the offset its kind gives', () => {
     const pin = idea({ pinned: true, createdAt: local(2026, 3, 3, 9) });
@@ -162,6 +163,14 @@ describe('listRows', () => {
     ]);
     expect(rows[2]).toEqual({ heading: 'day', day: '2026-03-03', count: 2 });
     expect([...tops]).toEqual([0, 40, 140, 180, 280, 380, 420, 520, 580, 680]);
+  });
+
+  it('makes each idea as tall as the lines its text takes', () => {
+    const short = idea({ createdAt: local(2026, 3, 3, 18) });
+    const long = idea({ createdAt: local(2026, 3, 3, 9) });
+    const lines = new Map([[short.id, 1], [long.id, 4]]);
+    const { tops } = listRows(listIdeas([short, long], '', []), heights, (i) => lines.get(i.id)!);
+    expect([...tops]).toEqual([0, 40, 140, 300]);
   });
 
   it('leaves empty sections out', () => {
@@ -203,5 +212,29 @@ describe('hitsOf', () => {
 
   it.each([null, undefined, {}, { results: 'nope' }, []])('%j gives no hits', (answer) => {
     expect(hitsOf(answer)).toEqual([]);
+  });
+});
+
+describe('textLines', () => {
+  // A phone's column: 390 less the screen's sides and the row's own.
+  const width = 390 - 32 - ROW_SIDES;
+  it.each<[string, string, number]>([
+    ['a short line', 'Plant swap map', 1],
+    ['a line about as long as the column', 'A budget planner for students with voice', 2],
+    ['a paragraph', 'A budget planner for students that reads receipts aloud and sorts them by week, month and term', 3],
+    ['more than the row shows', 'word '.repeat(200), IDEA_TEXT.lines],
+    ['one line each for short lines under each other', 'one\ntwo\nthree', 3],
+    ['blank lines too', 'one\n\n\n\n\nsix', IDEA_TEXT.lines],
+    ['wide characters as two', '東京の小さな庭のためのアプリ、植物の交換と水やり', 2],
+    ['an empty text as one', '', 1],
+  ])('counts %s', (_name, text, lines) => {
+    expect(textLines(text, width, 1)).toBe(lines);
+  });
+
+  it('counts more lines in a narrower column and at a larger font', () => {
+    const text = 'A budget planner for students that reads receipts aloud';
+    expect(textLines(text, 600, 1)).toBe(1);
+    expect(textLines(text, width, 1)).toBe(2);
+    expect(textLines(text, width, 2)).toBeGreaterThan(2);
   });
 });

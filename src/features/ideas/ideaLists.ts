@@ -1,7 +1,7 @@
 import type { Idea, SearchHit } from '@/core/ideas/idea';
 import { groupByDay, type DayGroup } from '@/features/ideas/groupByDay';
 import { newestFirst, searchKey, similarOf, textMatches } from '@/features/ideas/ideaIndex';
-import type { ListHeights } from '@/features/ideas/listLayout';
+import { rowHeight, type ListHeights } from '@/features/ideas/listLayout';
 
 /** The ideas within the domain filter that carry every one of the query's tags. */
 export function candidatesOf(ideas: readonly Idea[], domain: string | null, tags: readonly string[]): Idea[] {
@@ -57,9 +57,14 @@ export interface FlatList {
 
 /**
  * The sections in one flat list, each after its heading (empty sections left out),
- * with every row's offset from the fixed heights of its kind.
+ * with every row's offset from the fixed heights of its kind and, for an idea, the
+ * lines its text takes.
  */
-export function listRows({ pinned, days, similar }: ListedIdeas, heights: ListHeights): FlatList {
+export function listRows(
+  { pinned, days, similar }: ListedIdeas,
+  heights: ListHeights,
+  linesOf: (idea: Idea) => number = () => 1,
+): FlatList {
   let count = 0;
   if (pinned.length > 0) count += 1 + pinned.length;
   for (const group of days) count += 1 + group.items.length;
@@ -74,7 +79,7 @@ export function listRows({ pinned, days, similar }: ListedIdeas, heights: ListHe
   };
   const section = (heading: ListHeading, ideas: readonly Idea[], headingHeight: number) => {
     put(heading, headingHeight);
-    for (const idea of ideas) put(idea, heights.idea);
+    for (const idea of ideas) put(idea, rowHeight(heights, linesOf(idea)));
   };
   if (pinned.length > 0) section(PINNED, pinned, heights.heading);
   for (const group of days) section({ heading: 'day', day: group.key, count: group.items.length }, group.items, heights.heading);
