@@ -217,10 +217,13 @@ async function onDatabase(name: string, env: Env): Promise<void> {
 
     // Started again with no delay: the Sorter files all of them while the probe watches the loop.
     const lines: string[] = [];
-    const sorting = await startChild(['--import', 'tsx', PROBE], { ...base, SORTER_DELAY_MS: '0', PROBE_SORTER: '1' }, lines);
+    const sorting = await startChild(['--import', 'tsx', PROBE], { ...base, SORTER_DELAY_MS: '0', PROBE_SORTER: '1', PROBE_STALLS: '1', PROBE_PROFILE: process.env.PROBE_PROFILE }, lines);
     const deadline = Date.now() + 600_000;
     while (!lines.some((l) => l.startsWith('sorter done')) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     console.log(lines.find((l) => l.startsWith('sorter done')) ?? 'sorter did not finish in 10 minutes');
+    // When each stall came, from the process's start: the server's own start-up is among them.
+    const stalls = lines.find((l) => l.trim().startsWith('listening after'));
+    if (stalls) console.log(stalls);
     await stop(sorting.child);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
