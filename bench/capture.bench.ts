@@ -84,9 +84,11 @@ const enterToPaint = (label: string) => `
   })
 `;
 
-async function fieldEmpty(page: Page) {
+async function saveWritten(page: Page) {
   // A function, not a string: the page's content security policy forbids evaluating strings.
-  await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="New idea"]')?.value === '');
+  await page.waitForFunction(
+    () => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="New idea"]')?.value === '' && !document.querySelector('[aria-busy="true"]'),
+  );
 }
 
 async function runSize(stored: number) {
@@ -132,7 +134,7 @@ async function runSize(stored: number) {
       const text = `bench capture ${i} for a budget app`;
       await field.fill(text);
       samples.push((await page.evaluate(enterToPaint(`Open idea: ${text}`))) as number);
-      await fieldEmpty(page);
+      await saveWritten(page);
     }
     console.log(`Enter to the new idea painted under Recent, ${stored} stored: ${stats(samples)}`);
   } finally {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type OpenApp } from './harness';
+import { closeBrowser, openApp, savesWritten, type OpenApp } from './harness';
 
 const QA_EMAIL = 'qa@glimmerly.test';
 
@@ -106,10 +106,35 @@ describe('quick capture in the browser', () => {
       await field.focus();
       await field.press('Enter');
       await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
-      await until(async () => (await field.inputValue()) === '', 'the second idea is stored');
+      await savesWritten(page);
       await page.reload();
       await page.getByTestId('splash').waitFor({ state: 'detached' });
       await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
+      assert.deepEqual(app.errors.filter((e) => !/Failed to load resource/.test(e)), []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps every idea of a quick run of pastes saved with Enter, and what was typed before a prompt', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await signIn(page);
+      const field = page.getByLabel('New idea');
+      const texts = ['a pasted idea about bikes', 'a pasted idea about bread', 'a pasted idea about birds'];
+      for (const text of texts) {
+        await field.fill(text);
+        await field.press('Enter');
+      }
+      await savesWritten(page);
+      await page.reload();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      for (const text of texts) await recentLink(page, text).waitFor();
+
+      await field.fill('a half thought');
+      await page.getByRole('button', { name: 'What if we could…' }).click();
+      assert.equal(await field.inputValue(), 'What if we could… a half thought');
       assert.deepEqual(app.errors.filter((e) => !/Failed to load resource/.test(e)), []);
     } finally {
       await app.close();

@@ -188,3 +188,11 @@ export async function signInAsQa(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Test sign-in (QA build)' }).click();
   await page.getByLabel('New idea').waitFor();
 }
+
+/**
+ * Waits until every save of the capture card is written: the box empties at Save, and
+ * the card is busy until the last write has landed (or failed, when the box gets its text back).
+ */
+export async function savesWritten(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+}

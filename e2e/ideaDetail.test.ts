@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signInAsQa, type OpenApp } from './harness';
+import { closeBrowser, openApp, savesWritten, signInAsQa, type OpenApp } from './harness';
 
 after(closeBrowser);
 
@@ -65,8 +65,8 @@ async function capture(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Enter');
   await page.getByRole('link', { name: `Open idea: ${text.slice(0, 60)}` }).waitFor();
-  // The box empties once the save is through; text typed before that would be lost.
-  await page.waitForFunction(() => (document.querySelector('[aria-label="New idea"]') as HTMLTextAreaElement | null)?.value === '');
+  // Shown at once, written a moment later: a reload before that would lose it.
+  await savesWritten(page);
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;

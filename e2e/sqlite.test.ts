@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { chromium, type Page } from 'playwright-core';
 // @ts-expect-error: a plain ES module without types
 import { buildWeb } from '../scripts/build-web.mjs';
-import { CHROMIUM_FLAGS, chromiumPath, closeBrowser, openApp } from './harness';
+import { CHROMIUM_FLAGS, chromiumPath, closeBrowser, openApp, savesWritten } from './harness';
 
 const webRoot = path.resolve(__dirname, '..', 'dist', 'web');
 
@@ -182,6 +182,6 @@ async function capture(page: Page, text: string): Promise<void> {
   await field.pressSequentially(text);
   await field.press('Enter');
   await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
-  // Shown at once, stored a moment later: the box empties once it is stored.
-  await page.waitForFunction(() => (document.querySelector('[aria-label="New idea"]') as HTMLTextAreaElement | null)?.value === '');
+  // Shown at once, stored a moment later: the card is busy until it is.
+  await savesWritten(page);
 }

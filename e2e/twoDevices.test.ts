@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, launchBrowser, openApp, signInAsQa, type OpenApp } from './harness';
+import { closeBrowser, launchBrowser, openApp, savesWritten, signInAsQa, type OpenApp } from './harness';
 
 after(closeBrowser);
 
@@ -45,8 +45,8 @@ async function capture(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Enter');
   await page.getByRole('link', { name: `Open idea: ${text.slice(0, 60)}` }).waitFor();
-  // The box empties once the save is through; text typed before that would be lost.
-  await page.waitForFunction(() => (document.querySelector('[aria-label="New idea"]') as HTMLTextAreaElement | null)?.value === '');
+  // Shown at once, written a moment later: a reload before that would lose it.
+  await savesWritten(page);
 }
 
 /** Syncs `page` until `done` holds, bringing it to the foreground now and then. */

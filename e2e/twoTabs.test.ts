@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type OpenApp } from './harness';
+import { closeBrowser, openApp, savesWritten, type OpenApp } from './harness';
 
 const QA_EMAIL = 'qa@glimmerly.test';
 const SAVE_FAILED = 'Could not save this idea on this device.';
@@ -41,12 +41,8 @@ async function save(page: Page, text: string): Promise<void> {
   const field = page.getByLabel('New idea');
   await field.fill(text);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  // The box empties once the idea is stored; it keeps the text, and says so, when the save failed.
-  await page.waitForFunction(
-    (failed) =>
-      (document.querySelector('[aria-label="New idea"]') as HTMLTextAreaElement | null)?.value === '' || document.body.innerText.includes(failed),
-    SAVE_FAILED,
-  );
+  // The card is busy until the idea is written; a failed save puts its text back and says so.
+  await savesWritten(page);
   assert.equal(await page.getByText(SAVE_FAILED).count(), 0, `saving "${text}" failed`);
   await link(page, text).waitFor();
 }

@@ -44,16 +44,6 @@ export function wordCount(text: string): number {
  * The capture card. It owns the field text and everything derived from it, so a
  * keystroke re-renders only this card, never the screen around it.
  */
-/**
- * What the field keeps once `saved` is stored: the user may have typed on while the
- * write was under way, and those characters are theirs, not part of the saved idea.
- */
-export function remainingAfterSave(current: string, saved: string): string {
-  if (current === saved) return '';
-  if (current.startsWith(saved)) return current.slice(saved.length).replace(/^\s+/, '');
-  return current;
-}
-
 export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   const p = usePalette();
   const [text, setText] = useState('');
@@ -65,7 +55,10 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
 
   const input = useRef<TextInput>(null);
   const textNow = useRef('');
-  const saving = useRef(false);
+  // Saves run one after another: one pressed while another is written waits its turn.
+  const saves = useRef<Promise<void>>(Promise.resolve());
+  // Saves not yet written: the card says it is busy until the last has landed.
+  const [writing, setWriting] = useState(0);
   const alive = useRef(true);
   const guessTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -99,39 +92,65 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
     ref,
     () => ({
       fill: (value: string) => {
-        changeText(value);
+        // What the user typed stays: a prompt goes in front of it.
+        const typed = textNow.current;
+        changeText(typed.trim() === '' ? value : `${value}${value.endsWith(' ') ? '' : ' '}${typed}`);
         input.current?.focus();
       },
     }),
     [changeText],
   );
 
-  const save = async () => {
+  /** The text of a save that did not land goes back, before whatever was typed since. */
+  const giveBack = (raw: string, tags: string[], domain: string | null) => {
+    if (!alive.current) return;
+    const now = textNow.current;
+    if (now.trim() === '') {
+      changeText(raw);
+      setChosenTags(tags);
+      setChosenDomain(domain);
+    } else changeText(`${raw}\n${now}`);
+  };
+
+  const save = () => {
     const raw = textNow.current;
-    if (saving.current || raw.trim() === '') return;
-    saving.current = true;
-    let saved;
-    try {
-      saved = await useIdeas.getState().add(raw, { tags: chosenTags, domain: chosenDomain });
-    } catch {
-      // The device store refused the idea: keep every typed character and say so.
-      useToast.getState().show(SAVE_FAILED);
-      return;
-    } finally {
-      saving.current = false;
-    }
-    if (!saved || !alive.current) return;
+    if (raw.trim() === '') return saves.current;
+    const tags = chosenTags;
+    const domain = chosenDomain;
+    // The text leaves the field at once, so the next idea can go in while this one is
+    // written; one pasted and saved right after is never taken for part of this one.
+    changeText('');
     setChosenTags(NO_TAGS);
     setChosenDomain(null);
-    recordCapture(raw, 'typed');
-    success();
-    changeText(remainingAfterSave(textNow.current, raw));
-    setJustSaved(true);
-    if (savedTimer.current) clearTimeout(savedTimer.current);
-    savedTimer.current = setTimeout(() => {
-      savedTimer.current = null;
-      setJustSaved(false);
-    }, SAVED_MARK_MS);
+    setWriting((n) => n + 1);
+    const run = saves.current.then(async () => {
+      let saved;
+      try {
+        saved = await useIdeas.getState().add(raw, { tags, domain });
+      } catch {
+        // The device store refused the idea: every typed character comes back, and it says so.
+        giveBack(raw, tags, domain);
+        useToast.getState().show(SAVE_FAILED);
+        return;
+      }
+      if (!saved) {
+        giveBack(raw, tags, domain);
+        return;
+      }
+      recordCapture(raw, 'typed');
+      if (!alive.current) return;
+      success();
+      setJustSaved(true);
+      if (savedTimer.current) clearTimeout(savedTimer.current);
+      savedTimer.current = setTimeout(() => {
+        savedTimer.current = null;
+        setJustSaved(false);
+      }, SAVED_MARK_MS);
+    });
+    saves.current = run.catch(() => undefined).finally(() => {
+      if (alive.current) setWriting((n) => n - 1);
+    });
+    return run;
   };
 
   const animateFocus = (to: 0 | 1) =>
@@ -150,7 +169,7 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   const haloOpacity = focus.interpolate({ inputRange: [0, 1], outputRange: [0, HALO_OPACITY] });
 
   return (
-    <View style={styles.outer}>
+    <View style={styles.outer} aria-busy={writing > 0}>
       <Animated.View pointerEvents="none" style={[styles.halo, { backgroundColor: ACCENT[scheme], opacity: haloOpacity }]} />
       <Animated.View style={[styles.card, { backgroundColor: p.card, borderColor }]}>
         <View style={styles.header}>

@@ -230,27 +230,75 @@ describe('the capture card', () => {
     expect((await stored()).map((i) => i.text)).toEqual(['do not lose me']);
   });
 
-  it.each([
-    ['typed on after the saved text', 'first idea', 'first idea\nsecond th', 'second th'],
-    ['changed the saved text', 'first idea', 'the first idea', 'the first idea'],
-  ])('keeps what the user %s while the write was under way', async (_, savedText, typedMeanwhile, left) => {
-    let finish!: () => void;
+  /** A device store whose writes wait until `finish` lets the oldest one go. */
+  function slowStore() {
+    const waiting: (() => void)[] = [];
     const slow: SyncedIdeaStore = Object.assign(Object.create(realDb), {
       transact: async (...args: Parameters<SyncedIdeaStore['transact']>) => {
-        await new Promise<void>((resolve) => (finish = resolve));
+        await new Promise<void>((resolve) => waiting.push(resolve));
         return realDb.transact(...args);
       },
     });
     useIdeas.setState({ db: slow });
+    const finish = async () => {
+      // Each write is asked for only once the one before has landed.
+      for (let i = 0; i < 20 && waiting.length === 0; i++) await act(async () => undefined);
+      await act(async () => waiting.shift()?.());
+    };
+    return { finish };
+  }
+
+  it('empties the field at Save and keeps what is typed while the write is under way', async () => {
+    const { finish } = slowStore();
     renderScreen();
-    type(savedText);
+    type('first idea');
     await act(async () => {
       fireEvent.press(saveButton());
     });
-    type(typedMeanwhile);
-    await act(async () => finish());
-    expect((await stored()).map((i) => i.text)).toEqual([savedText]);
-    expect(field()).toHaveProp('value', left);
+    expect(field()).toHaveProp('value', '');
+    type('second th');
+    await finish();
+    expect((await stored()).map((i) => i.text)).toEqual(['first idea']);
+    expect(field()).toHaveProp('value', 'second th');
+  });
+
+  it('saves every idea of a quick run of saves, in order, each once', async () => {
+    const { finish } = slowStore();
+    renderScreen();
+    for (const text of ['one pasted idea', 'another pasted idea', 'a third pasted idea']) {
+      type(text);
+      await act(async () => {
+        fireEvent.press(saveButton());
+      });
+      expect(field()).toHaveProp('value', '');
+    }
+    for (let i = 0; i < 3; i++) {
+      // A second apart, as each idea is stamped when its turn comes.
+      pause(1000);
+      await finish();
+    }
+    expect((await stored()).map((i) => i.text).sort()).toEqual(['a third pasted idea', 'another pasted idea', 'one pasted idea']);
+    expect(useIdeas.getState().ideas.map((i) => i.text)).toEqual(['a third pasted idea', 'another pasted idea', 'one pasted idea']);
+  });
+
+  it('gives a refused idea back in front of what was typed since', async () => {
+    let refuse!: () => void;
+    const failing: SyncedIdeaStore = Object.assign(Object.create(realDb), {
+      transact: async () => {
+        await new Promise<void>((resolve) => (refuse = resolve));
+        throw new Error('disk I/O error');
+      },
+    });
+    useIdeas.setState({ db: failing });
+    renderScreen();
+    type('do not lose me');
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    type('typed meanwhile');
+    await act(async () => refuse());
+    expect(field()).toHaveProp('value', 'do not lose me\ntyped meanwhile');
+    expect(useToast.getState().toast?.message).toBe(SAVE_FAILED);
   });
 
   it('saves once when Save is pressed twice while the write is under way', async () => {
@@ -269,6 +317,13 @@ describe('prompts, example and tour', () => {
     renderScreen();
     fireEvent.press(screen.getByRole('button', { name: 'What if we could…' }));
     expect(field()).toHaveProp('value', 'What if we could… ');
+  });
+
+  it('a prompt chip goes in front of what was typed, never over it', () => {
+    renderScreen();
+    type('a half thought');
+    fireEvent.press(screen.getByRole('button', { name: 'What if we could…' }));
+    expect(field()).toHaveProp('value', 'What if we could… a half thought');
   });
 
   it('the example fills the field without saving', async () => {
