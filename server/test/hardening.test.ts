@@ -74,6 +74,8 @@ describe('outside calls have a time limit', () => {
     const [answer, ms] = await timed(() => s.call('GET', '/v1/me', { token: next }));
     assert.equal(answer.status, 200);
     assert.ok(ms < 250, `a request waited ${ms} ms on the refresh`);
+    // The refresh starts beside the answer; its request may reach the endpoint just after.
+    for (let waited = 0; certs.fetches() < 2 && waited < 2000; waited += 20) await new Promise((r) => setTimeout(r, 20));
     assert.equal(certs.fetches(), 2, 'a refresh was tried in the background');
   });
 });

@@ -21,11 +21,21 @@ export interface Palette {
   subtle: string;
   accent: string;
   accentSoft: string;
+  /**
+   * Text in the accent colour, on the page and on `accentSoft`: the accent itself where
+   * small text on it reads well, a deeper shade of it where it would not.
+   */
+  accentInk: string;
   paper: string;
   spark: string;
   sparkText: string;
   danger: string;
+  /** Text on the accent, and on `saved`. */
   onAccent: string;
+  /** The Save button while a save is marked as done. */
+  saved: string;
+  /** An action's text on `inverseBg` (the toast's Undo). */
+  inverseAccent: string;
   inverseBg: string;
   inverseText: string;
   card: string;
@@ -39,11 +49,14 @@ export const palettes: Record<Scheme, Palette> = {
     line: colors.light.border,
     accent: ACCENT.light,
     accentSoft: '#EFEDFD',
+    accentInk: '#5B4BD6',
     paper: '#FFFFFF',
     spark: '#FFC857',
     sparkText: '#3D2E00',
     danger: '#C0392B',
     onAccent: '#FFFFFF',
+    saved: '#1F7A45',
+    inverseAccent: '#FFC857',
     inverseBg: '#191919',
     inverseText: '#FFFFFF',
     card: '#FFFFFF',
@@ -55,11 +68,15 @@ export const palettes: Record<Scheme, Palette> = {
     line: colors.dark.border,
     accent: ACCENT.dark,
     accentSoft: '#2B2750',
+    accentInk: ACCENT.dark,
     paper: '#191919',
     spark: '#B8892A',
-    sparkText: '#FFF6DD',
+    sparkText: '#191919',
     danger: '#FF7A6B',
-    onAccent: '#FFFFFF',
+    // White on the light accent of the dark theme reads at 2.8:1; the page's ink passes.
+    onAccent: '#191919',
+    saved: '#3DBE71',
+    inverseAccent: '#5B4BD6',
     inverseBg: '#F7F6F3',
     inverseText: '#191919',
     card: '#202020',

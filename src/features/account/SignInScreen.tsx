@@ -94,11 +94,11 @@ export default function SignInScreen() {
         {DEV_LOGIN ? <Button kind="secondary" label="Test sign-in (QA build)" onPress={onTestSignIn} disabled={busy} /> : null}
         <Text style={[styles.legal, { color: p.subtle }]}>
           By continuing you agree to the{' '}
-          <Text accessibilityRole="link" style={[styles.link, { color: p.accent }]} onPress={() => openUrl(`${SITE_URL}/terms.html`)}>
+          <Text accessibilityRole="link" style={[styles.link, { color: p.accentInk }]} onPress={() => openUrl(`${SITE_URL}/terms.html`)}>
             Terms
           </Text>{' '}
           and the{' '}
-          <Text accessibilityRole="link" style={[styles.link, { color: p.accent }]} onPress={() => openUrl(`${SITE_URL}/privacy.html`)}>
+          <Text accessibilityRole="link" style={[styles.link, { color: p.accentInk }]} onPress={() => openUrl(`${SITE_URL}/privacy.html`)}>
             Privacy Policy
           </Text>
           .

@@ -21,7 +21,6 @@ export const SAVE_FAILED = 'Could not save this idea on this device. Your text i
 const NO_GUESS: Guess = { tags: [], domain: null };
 const NO_TAGS: string[] = [];
 const EDGE = { light: '#D9D4FA', dark: '#3A3566' } as const;
-const SAVED = { light: '#2E9E5B', dark: '#3DBE71' } as const;
 const HALO_OPACITY = 0.22;
 
 export interface CaptureCardHandle {
@@ -225,7 +224,7 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
             onPress={() => void save()}
             style={({ pressed }) => [
               styles.save,
-              { backgroundColor: justSaved ? SAVED[scheme] : blank ? p.muted : p.accent },
+              { backgroundColor: justSaved ? p.saved : blank ? p.muted : p.accent },
               pressed && styles.pressed,
             ]}
           >

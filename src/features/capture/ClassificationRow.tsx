@@ -51,7 +51,7 @@ export const ClassificationRow = memo(function ClassificationRow({
               : { borderColor: p.line, borderStyle: guessed ? 'dashed' : 'solid' },
           ]}
         >
-          <Text numberOfLines={1} style={[styles.domainText, { color: chosenDomain ? p.accent : p.subtle }]}>
+          <Text numberOfLines={1} style={[styles.domainText, { color: chosenDomain ? p.accentInk : p.subtle }]}>
             {text}
           </Text>
         </Pressable>
@@ -66,7 +66,7 @@ export const ClassificationRow = memo(function ClassificationRow({
             }}
             style={styles.small}
           >
-            <Text style={[styles.smallText, { color: p.accent }]}>Keep</Text>
+            <Text style={[styles.smallText, { color: p.accentInk }]}>Keep</Text>
           </Pressable>
         )}
         {chosenDomain !== null && (

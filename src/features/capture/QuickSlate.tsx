@@ -51,7 +51,7 @@ export default function QuickSlate() {
           ) : (
             <>
               {'What is on your mind,\n'}
-              <Text style={{ color: p.accent }}>{`${trimmedName}?`}</Text>
+              <Text style={{ color: p.accentInk }}>{`${trimmedName}?`}</Text>
             </>
           )}
         </Text>
@@ -99,7 +99,7 @@ export default function QuickSlate() {
               Streaks, your busiest hour and your idea personality
             </Text>
           </View>
-          <Text style={[styles.chevron, { color: p.accent }]}>›</Text>
+          <Text style={[styles.chevron, { color: p.accentInk }]}>›</Text>
         </Pressable>
 
         <RecentIdeas onExample={example} />

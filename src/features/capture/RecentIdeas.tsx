@@ -34,7 +34,7 @@ export const RecentIdeas = memo(function RecentIdeas({ onExample }: { onExample(
             router.push('/ideas');
           }}
         >
-          <Text style={[styles.link, { color: p.accent }]}>See all</Text>
+          <Text style={[styles.link, { color: p.accentInk }]}>See all</Text>
         </Pressable>
       </View>
       {recent.length === 0 ? (
@@ -46,7 +46,7 @@ export const RecentIdeas = memo(function RecentIdeas({ onExample }: { onExample(
             onPress={onExample}
             style={[styles.example, { backgroundColor: p.accentSoft }]}
           >
-            <Text style={[styles.exampleText, { color: p.accent }]}>Try an example</Text>
+            <Text style={[styles.exampleText, { color: p.accentInk }]}>Try an example</Text>
           </Pressable>
         </View>
       ) : (

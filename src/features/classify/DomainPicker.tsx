@@ -152,8 +152,8 @@ export function DomainPicker({ current, title, onPick, onClose, onCreate }: Doma
                   }}
                   style={[styles.row, styles.start]}
                 >
-                  <Text style={[styles.plus, { color: p.accent }]}>+</Text>
-                  <Text style={[styles.rowText, { color: p.accent }]}>Custom domain…</Text>
+                  <Text style={[styles.plus, { color: p.accentInk }]}>+</Text>
+                  <Text style={[styles.rowText, { color: p.accentInk }]}>Custom domain…</Text>
                 </Pressable>
               ))}
             {error !== '' && <Text style={[styles.error, { color: p.danger }]}>{error}</Text>}
@@ -183,7 +183,7 @@ function DomainRow({
       onPress={onPress}
       style={[styles.row, selected && { backgroundColor: p.accentSoft }]}
     >
-      <Text style={[styles.rowText, { color: selected ? p.accent : p.ink }, selected && styles.bold]}>{label}</Text>
+      <Text style={[styles.rowText, { color: selected ? p.accentInk : p.ink }, selected && styles.bold]}>{label}</Text>
       {selected && <Icon name="check" size={18} color={p.accent} stroke={2.2} />}
     </Pressable>
   );

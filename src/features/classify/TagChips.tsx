@@ -80,7 +80,7 @@ export const TagChips = memo(function TagChips({
     >
       {tags.map((tag) => (
         <View key={tag} style={[chip, { backgroundColor: p.accentSoft, borderColor: p.accentSoft }]}>
-          <Text style={[label, { color: p.accent }]}>#{tag}</Text>
+          <Text style={[label, { color: p.accentInk }]}>#{tag}</Text>
           {editable && (
             <Pressable
               accessibilityRole="button"

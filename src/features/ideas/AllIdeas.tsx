@@ -180,7 +180,7 @@ export default function AllIdeas() {
       {filter ? (
         <View style={styles.filter}>
           <View style={[styles.filterChip, { backgroundColor: p.accentSoft }]}>
-            <Text style={[styles.filterText, { color: p.accent }]}>{getDomainLabel(filter)}</Text>
+            <Text style={[styles.filterText, { color: p.accentInk }]}>{getDomainLabel(filter)}</Text>
           </View>
           <Pressable
             accessibilityRole="link"
@@ -188,7 +188,7 @@ export default function AllIdeas() {
             onPress={() => router.setParams({ domain: '' })}
             hitSlop={6}
           >
-            <Text style={[styles.clearFilter, { color: p.accent }]}>Clear filter</Text>
+            <Text style={[styles.clearFilter, { color: p.accentInk }]}>Clear filter</Text>
           </Pressable>
         </View>
       ) : null}

@@ -55,7 +55,7 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, lines = ID
               onPress={() => onPickDomain(idea.id)}
               style={[styles.chip, { backgroundColor: p.accentSoft }]}
             >
-              <Text numberOfLines={1} style={[styles.chipText, { color: p.accent }]}>
+              <Text numberOfLines={1} style={[styles.chipText, { color: p.accentInk }]}>
                 {label}
               </Text>
             </Pressable>
@@ -66,7 +66,7 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, lines = ID
               onPress={() => onPickDomain(idea.id)}
               hitSlop={6}
             >
-              <Text style={[styles.small, styles.addDomain, { color: p.accent }]}>+ domain</Text>
+              <Text style={[styles.small, styles.addDomain, { color: p.accentInk }]}>+ domain</Text>
             </Pressable>
           )}
         </View>

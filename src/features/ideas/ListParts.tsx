@@ -65,7 +65,7 @@ export function NothingFound({ query, onClear, palette: p }: { query: string; on
       </Text>
       {query !== '' ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={onClear} hitSlop={6}>
-          <Text style={[styles.link, { color: p.accent }]}>Clear search</Text>
+          <Text style={[styles.link, { color: p.accentInk }]}>Clear search</Text>
         </Pressable>
       ) : null}
     </View>

@@ -59,7 +59,6 @@ function ToastPill({ bottom, message, action }: { bottom: number; message: strin
       useNativeDriver: false,
     }).start();
   }, [shown]);
-  const actionColor = p.scheme === 'light' ? p.spark : p.accent;
   return (
     <View pointerEvents="box-none" style={[styles.area, { bottom }]}>
       <Animated.View
@@ -86,7 +85,7 @@ function ToastPill({ bottom, message, action }: { bottom: number; message: strin
               useToast.getState().hide();
             }}
           >
-            <Text style={[styles.action, { color: actionColor }]}>{action.label}</Text>
+            <Text style={[styles.action, { color: p.inverseAccent }]}>{action.label}</Text>
           </Pressable>
         ) : null}
       </Animated.View>

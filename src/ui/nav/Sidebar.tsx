@@ -88,7 +88,7 @@ export function Sidebar({ onNavigate }: { onNavigate?: () => void }) {
               </Text>
               <Text
                 numberOfLines={1}
-                style={[styles.entryLabel, { color: active ? p.accent : p.ink, fontWeight: active ? '700' : '500' }]}
+                style={[styles.entryLabel, { color: active ? p.accentInk : p.ink, fontWeight: active ? '700' : '500' }]}
               >
                 {entry.label}
               </Text>

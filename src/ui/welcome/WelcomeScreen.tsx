@@ -92,7 +92,7 @@ export default function WelcomeScreen() {
         <View style={styles.side}>
           {header}
           <Animated.View style={[styles.copy, { opacity: progress }]}>
-            <Text style={[styles.kicker, { color: p.accent }]}>{`${kicker} · ${step + 1} of ${COUNT}`}</Text>
+            <Text style={[styles.kicker, { color: p.accentInk }]}>{`${kicker} · ${step + 1} of ${COUNT}`}</Text>
             <Text accessibilityRole="header" style={[styles.wideTitle, { color: p.text }]}>
               {title}
             </Text>

@@ -23,7 +23,7 @@ export const ActionButton = memo(function ActionButton({
   active = false,
   danger = false,
 }: ActionButtonProps) {
-  const color = active ? p.accent : danger ? dangerOf(p) : p.ink;
+  const color = active ? p.accentInk : danger ? dangerOf(p) : p.ink;
   return (
     <Pressable
       accessibilityRole="button"

@@ -19,7 +19,7 @@ export function ConflictNote({ source, onOpen, palette: p }: Props) {
       </Text>
       {exists ? (
         <Pressable accessibilityRole="link" accessibilityLabel="Open the other version" onPress={() => onOpen(source)} hitSlop={8}>
-          <Text style={[styles.link, { color: p.accent }]}>Open the other version</Text>
+          <Text style={[styles.link, { color: p.accentInk }]}>Open the other version</Text>
         </Pressable>
       ) : null}
     </View>

@@ -87,7 +87,7 @@ function PlanView({ plan, palette: p, children }: { plan: Plan; palette: Palette
         {label(title)}
         {items.map((item, i) => (
           <View key={i} style={styles.item}>
-            <Text style={[styles.bullet, { color: p.accent }]}>•</Text>
+            <Text style={[styles.bullet, { color: p.accentInk }]}>•</Text>
             <Text selectable style={[styles.itemText, { color: p.ink }]}>
               {item}
             </Text>

@@ -23,7 +23,7 @@ export function DomainPill({ domain, synced, onPress, palette: p }: Props) {
       hitSlop={6}
       style={[styles.pill, { backgroundColor: p.accentSoft }, !synced && styles.dimmed]}
     >
-      <Text numberOfLines={1} style={[styles.text, { color: p.accent }]}>
+      <Text numberOfLines={1} style={[styles.text, { color: p.accentInk }]}>
         {label ?? 'Set domain'}
       </Text>
       <Icon name={synced ? 'down' : 'lock'} size={13} color={p.accent} stroke={2.2} />

@@ -131,7 +131,7 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
     >
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={8} style={styles.back}>
         <Icon name="back" size={20} color={p.accent} />
-        <Text style={[styles.backText, { color: p.accent }]}>Ideas</Text>
+        <Text style={[styles.backText, { color: p.accentInk }]}>Ideas</Text>
       </Pressable>
 
       <MetaRow

@@ -20,7 +20,7 @@ export function MetaRow({ pinned, domain, createdAt, openedAt, synced, onDomain,
       {pinned ? (
         <View style={[styles.badge, { backgroundColor: p.accentSoft }]}>
           <Icon name="pin" size={12} color={p.accent} fill stroke={2} />
-          <Text style={[styles.badgeText, { color: p.accent }]}>Pinned</Text>
+          <Text style={[styles.badgeText, { color: p.accentInk }]}>Pinned</Text>
         </View>
       ) : null}
       <DomainPill domain={domain} synced={synced} onPress={onDomain} palette={p} />
