@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Context, Hono } from 'hono';
 
 const TYPES: Record<string, string> = {
@@ -53,15 +54,62 @@ export const SAFETY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
+// Text and the database engine shrink to a fraction; images and fonts are packed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.svg', '.map', '.txt', '.ttf']);
+// Smaller files gain less than the encoding costs.
+const MIN_COMPRESSED = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** Each file's encoded forms, made on first ask and kept while the file stays as it was. */
+const encodedFiles = new Map<string, { stamp: string; forms: Partial<Record<Encoding, Buffer<ArrayBuffer>>> }>();
+
+function encodingFor(accept: string | undefined): Encoding | null {
+  const offered = (accept ?? '').split(',').map((part) => part.trim().split(';'));
+  const allows = (name: string) => offered.some(([token, ...params]) => token === name && !params.some((q) => /^\s*q=0(\.0*)?\s*$/.test(q)));
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return null;
+}
+
+function encoded(file: string, body: Buffer, encoding: Encoding): Buffer<ArrayBuffer> {
+  const st = fs.statSync(file);
+  const stamp = `${st.mtimeMs}:${st.size}`;
+  let entry = encodedFiles.get(file);
+  if (!entry || entry.stamp !== stamp) {
+    // A build's files are few; the files of builds gone by leave with the oldest.
+    if (encodedFiles.size >= 256) encodedFiles.delete(encodedFiles.keys().next().value!);
+    encodedFiles.set(file, (entry = { stamp, forms: {} }));
+  }
+  let form = entry.forms[encoding];
+  if (!form) {
+    // Brotli's middle quality: near its best size at a small part of the time of the highest.
+    const made =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : zlib.gzipSync(body, { level: 6 });
+    // zlib's buffers sit on plain ArrayBuffers, as the answer's body needs.
+    form = made as Buffer<ArrayBuffer>;
+    entry.forms[encoding] = form;
+  }
+  return form;
+}
+
 function send(c: Context, file: string, cache: string) {
   const body = fs.readFileSync(file);
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return c.body(body, 200, {
+  const ext = path.extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
     'Content-Type': type,
     'Cache-Control': cache,
     'Content-Security-Policy': CONTENT_SECURITY_POLICY,
     ...ISOLATION,
-  });
+  };
+  if (!COMPRESSIBLE.has(ext) || body.length < MIN_COMPRESSED) return c.body(body, 200, headers);
+  headers.Vary = 'Accept-Encoding';
+  const encoding = encodingFor(c.req.header('accept-encoding'));
+  if (!encoding) return c.body(body, 200, headers);
+  return c.body(encoded(file, body, encoding), 200, { ...headers, 'Content-Encoding': encoding });
 }
 
 /** The real path of a file inside the root, or null: links out of it and hidden files are never served. */

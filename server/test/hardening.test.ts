@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { startServer } from '../src/start';
 import { CERT_A, firebaseToken, PROJECT, startTestServer, type TestServer } from './helpers';
 
@@ -118,6 +120,43 @@ describe('the web root', () => {
       if (body) assert.match(text, body, p);
       assert.doesNotMatch(text, /secret|root:x/, p);
     }
+  });
+
+  it('sends text compressed as the client allows, and packed or small files as they are', async () => {
+    const script = `console.log(${JSON.stringify('a line of the app '.repeat(400))});`;
+    fs.mkdirSync(path.join(root, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(root, '_expo', 'entry-1a2b.js'), script);
+    fs.writeFileSync(path.join(root, 'assets', 'big.png'), Buffer.alloc(4096, 7));
+    const get = (p: string, accept?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${s.url}${p}`, { headers: accept === undefined ? {} : { 'accept-encoding': accept } }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (d: Buffer) => parts.push(d));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+          })
+          .on('error', reject);
+      });
+    const plain = (encoding: string | undefined, body: Buffer) =>
+      encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    const cases: [path: string, accept: string | undefined, encoding: string | undefined][] = [
+      ['/_expo/entry-1a2b.js', 'gzip, deflate, br', 'br'],
+      ['/_expo/entry-1a2b.js', 'gzip', 'gzip'],
+      ['/_expo/entry-1a2b.js', 'br;q=0, gzip', 'gzip'],
+      ['/_expo/entry-1a2b.js', undefined, undefined],
+      ['/assets/big.png', 'gzip, br', undefined],
+      ['/', 'gzip, br', undefined],
+    ];
+    for (const [p, accept, encoding] of cases) {
+      const { headers, body } = await get(p, accept);
+      assert.equal(headers['content-encoding'], encoding, `${p} for ${accept}`);
+      const want = p.endsWith('.js') ? script : p.endsWith('.png') ? Buffer.alloc(4096, 7).toString() : null;
+      if (want !== null) assert.equal(plain(encoding, body).toString(), want, `${p} for ${accept}`);
+      if (encoding) assert.ok(body.length < script.length / 4, `${p} shrank to ${body.length}`);
+    }
+    const js = await get('/_expo/entry-1a2b.js', 'br');
+    assert.equal(js.headers.vary, 'Accept-Encoding');
+    assert.equal(js.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 
   it('sends a content policy that forbids framing, and no-sniff, on the page and on the API', async () => {
