@@ -75,6 +75,39 @@ describe('before any script runs', () => {
   });
 });
 
+describe('an installable page', () => {
+  it('names its icon and a manifest with the app\'s name, colours and icons, and sends its script compressed', async () => {
+    await withApp({}, async ({ page, baseUrl }) => {
+      const scripts: { url: string; encoding: string | undefined }[] = [];
+      page.on('response', (r) => {
+        if (r.url().endsWith('.js')) scripts.push({ url: r.url(), encoding: r.headers()['content-encoding'] });
+      });
+      await page.reload();
+      await page.getByTestId('splash').waitFor();
+      const links = await page.evaluate(() =>
+        Object.fromEntries([...document.querySelectorAll('link[rel]')].map((l) => [l.getAttribute('rel') + (l.getAttribute('sizes') ?? ''), l.getAttribute('href')])),
+      );
+      assert.equal(links.icon, '/icon.svg');
+      assert.equal(links.manifest, '/manifest.webmanifest');
+      const res = await fetch(`${baseUrl}/manifest.webmanifest`);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+      const manifest = (await res.json()) as { name: string; start_url: string; display: string; theme_color: string; icons: { src: string; sizes: string; type: string }[] };
+      assert.deepEqual([manifest.name, manifest.start_url, manifest.display, manifest.theme_color], ['Glimmerly', '/', 'standalone', '#2A2178']);
+      for (const size of ['192x192', '512x512']) {
+        const icon = manifest.icons.find((i) => i.sizes === size && i.type === 'image/png');
+        assert.ok(icon, size);
+        const image = await fetch(`${baseUrl}${icon.src}`);
+        assert.equal(image.headers.get('content-type'), 'image/png');
+        const [w, h] = size.split('x').map(Number);
+        const bytes = Buffer.from(await image.arrayBuffer());
+        assert.deepEqual([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], [w, h], `${icon.src} is ${size}`);
+      }
+      const entry = scripts.find((s) => /\/entry-[0-9a-f]+\.js$/.test(s.url));
+      assert.equal(entry?.encoding, 'br');
+    });
+  });
+});
+
 describe('welcome', () => {
   it('Skip leads to "/auth", and a reload keeps the welcome as seen', async () => {
     await withApp({}, async ({ page, screenshot, baseUrl }) => {

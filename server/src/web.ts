@@ -8,6 +8,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -55,7 +56,7 @@ export const SAFETY_HEADERS = {
 };
 
 // Text and the database engine shrink to a fraction; images and fonts are packed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.svg', '.map', '.txt', '.ttf']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.map', '.txt', '.ttf']);
 // Smaller files gain less than the encoding costs.
 const MIN_COMPRESSED = 1024;
 
