@@ -89,6 +89,12 @@ describe('All Ideas on a phone-sized window', () => {
       assert.deepEqual(await shown(page), ALL);
       await page.getByText('Today', { exact: true }).waitFor();
       await page.getByText('Yesterday', { exact: true }).or(page.getByText(/day, /).first()).first().waitFor();
+      // The screen's title is the page's one level-1 heading; the day headings sit under it.
+      const headings = await page.evaluate(() =>
+        [...document.querySelectorAll('h1, h2, h3, [role="heading"]')].map((h) => [h.tagName, (h.textContent ?? '').replace(/\d+$/, '').trim()]),
+      );
+      assert.deepEqual(headings.filter(([tag]) => tag === 'H1'), [['H1', 'All Ideas']]);
+      assert.ok(headings.some(([tag, text]) => tag === 'H2' && text === 'Today'), JSON.stringify(headings));
       await page.getByLabel('Search your ideas').fill('#Health');
       await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open idea: "]').length === 2);
       assert.deepEqual(await shown(page), ['Morning pages journal', 'Sleep coach for shift workers']);

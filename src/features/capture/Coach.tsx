@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/controls/Button';
 import { usePalette } from '@/ui/theme';
 import { TOUR } from './prompts';
+import { SECTION_HEADING } from '@/ui/controls/headings';
 
 export interface CoachProps {
   /** Called with the new step index after "Next". */
@@ -30,7 +31,7 @@ export function Coach({ onStep, onDone }: CoachProps) {
           <Text style={[styles.skip, { color: ink }]}>Skip</Text>
         </Pressable>
       </View>
-      <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
+      <Text {...SECTION_HEADING} style={[styles.title, { color: ink }]}>
         {title}
       </Text>
       <Text style={[styles.body, { color: ink }]}>{body}</Text>

@@ -7,6 +7,7 @@ import { getDomainLabel } from '@/features/classify/domains';
 import { tap } from '@/ui/controls/haptics';
 import { usePalette } from '@/ui/theme';
 import { timeAgo } from './time';
+import { SECTION_HEADING } from '@/ui/controls/headings';
 
 const RECENT = 5;
 
@@ -22,7 +23,7 @@ export const RecentIdeas = memo(function RecentIdeas({ onExample }: { onExample(
   return (
     <View style={styles.wrap}>
       <View style={styles.heading}>
-        <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+        <Text {...SECTION_HEADING} style={[styles.title, { color: p.ink }]}>
           Recent
         </Text>
         <Pressable

@@ -7,6 +7,7 @@ import { usePalette, type Palette } from '@/ui/theme';
 import { DOMAIN_IDS, MAX_DOMAIN_LABEL, getDomainLabel } from './domains';
 import { useCustomDomains } from './useCustomDomains';
 import { NO_FOCUS_RING } from '@/platform/focusRing';
+import { SECTION_HEADING } from '@/ui/controls/headings';
 
 export interface DomainPickerProps {
   current: string | null | undefined;
@@ -93,7 +94,7 @@ export function DomainPicker({ current, title, onPick, onClose, onCreate }: Doma
         >
           <View style={[styles.grab, { backgroundColor: p.line }]} />
           <View style={styles.header}>
-            <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+            <Text {...SECTION_HEADING} style={[styles.title, { color: p.ink }]}>
               {title || 'Domain'}
             </Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={onClose}>

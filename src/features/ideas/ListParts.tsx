@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BADGE, HEADING, SIMILAR } from '@/features/ideas/listLayout';
 import { Icon } from '@/ui/controls/Icon';
 import type { Palette } from '@/ui/theme';
+import { SECTION_HEADING } from '@/ui/controls/headings';
 
 export const PinnedHeading = memo(function PinnedHeading({ palette: p }: { palette: Palette }) {
   return (
     <View style={styles.heading}>
       <Icon name="pin" size={14} fill color={p.accent} />
-      <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+      <Text {...SECTION_HEADING} style={[styles.title, { color: p.ink }]}>
         Pinned
       </Text>
     </View>
@@ -18,7 +19,7 @@ export const PinnedHeading = memo(function PinnedHeading({ palette: p }: { palet
 export const DayHeading = memo(function DayHeading({ title, count, palette: p }: { title: string; count: number; palette: Palette }) {
   return (
     <View style={styles.heading}>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: p.ink }]}>
+      <Text {...SECTION_HEADING} numberOfLines={1} style={[styles.title, { color: p.ink }]}>
         {title}
       </Text>
       <View style={[styles.badge, { backgroundColor: p.muted }]}>
@@ -31,7 +32,7 @@ export const DayHeading = memo(function DayHeading({ title, count, palette: p }:
 export const SimilarHeading = memo(function SimilarHeading({ palette: p }: { palette: Palette }) {
   return (
     <View style={styles.similar}>
-      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: p.ink }]}>
+      <Text {...SECTION_HEADING} numberOfLines={1} style={[styles.title, { color: p.ink }]}>
         Similar in meaning
       </Text>
       <Text numberOfLines={1} style={[styles.similarNote, { color: p.subtle }]}>

@@ -6,6 +6,7 @@ import type { Palette } from '@/ui/theme';
 import { ActionButton } from './ActionButton';
 import { dangerOf } from './colors';
 import type { DevelopState } from './useDevelop';
+import { SECTION_HEADING } from '@/ui/controls/headings';
 
 interface Props {
   state: DevelopState;
@@ -23,7 +24,7 @@ export function DevelopCard({ state, synced, signedIn, onDevelop, onSharePlan, p
     <View style={[styles.card, { backgroundColor: p.card, borderColor: p.line }]}>
       <View style={styles.heading}>
         <Icon name="sparkle" size={18} color={p.accent} fill />
-        <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+        <Text {...SECTION_HEADING} style={[styles.title, { color: p.ink }]}>
           Develop this idea
         </Text>
       </View>

@@ -4,6 +4,7 @@ import type { Palette } from '@/ui/theme';
 import { ResultRow } from './ResultRow';
 import type { MeaningSearchState } from './useMeaningSearch';
 import { NO_FOCUS_RING } from '@/platform/focusRing';
+import { SECTION_HEADING } from '@/ui/controls/headings';
 
 interface Props {
   query: string;
@@ -19,7 +20,7 @@ export function MeaningSearch({ query, onQuery, signedIn, search, openedAt, onOp
   const { results, running } = search;
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: p.ink }]}>
+      <Text {...SECTION_HEADING} style={[styles.heading, { color: p.ink }]}>
         Search by meaning
       </Text>
       <View style={[styles.box, { backgroundColor: p.muted, borderColor: p.line }, !signedIn && styles.locked]}>

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '@/ui/theme';
 import { ResultRow } from './ResultRow';
 import type { RelatedState } from './useRelated';
+import { SECTION_HEADING } from '@/ui/controls/headings';
 
 interface Props {
   synced: boolean;
@@ -26,7 +27,7 @@ export function RelatedSection({ synced, related, openedAt, onOpen, palette: p }
   else body = line('Nothing similar yet.');
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: p.ink }]}>
+      <Text {...SECTION_HEADING} style={[styles.heading, { color: p.ink }]}>
         Related ideas
       </Text>
       {body}
