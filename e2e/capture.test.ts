@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, savesWritten, type OpenApp } from './harness';
+import { closeBrowser, openApp, savesWritten, smallTargets, type OpenApp } from './harness';
 
 const QA_EMAIL = 'qa@glimmerly.test';
 
@@ -121,6 +121,7 @@ describe('quick capture in the browser', () => {
     try {
       const { page } = app;
       await signIn(page);
+      assert.deepEqual(await smallTargets(page), [], 'controls under 24 points');
       const field = page.getByLabel('New idea');
       const texts = ['a pasted idea about bikes', 'a pasted idea about bread', 'a pasted idea about birds'];
       for (const text of texts) {

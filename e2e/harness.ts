@@ -196,3 +196,13 @@ export async function signInAsQa(page: Page): Promise<void> {
 export async function savesWritten(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
 }
+
+/** Buttons, tabs, radios and switches drawn smaller than 24 points a side (links in text are exempt). */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], [role="tab"], [role="radio"], [role="switch"], button')]
+      .map((e) => ({ e, r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 24 || r.height < 24))
+      .map(({ e, r }) => `${e.getAttribute('aria-label') ?? e.textContent} (${Math.round(r.width)}×${Math.round(r.height)})`),
+  );
+}

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchBrowser, withApp } from './harness';
+import { closeBrowser, launchBrowser, smallTargets, withApp } from './harness';
 
 const FIRST_TITLE = 'Catch ideas the moment they land';
 
@@ -130,6 +130,8 @@ describe('welcome', () => {
   it('walks all four steps wide, with dots and Back, and starts on the sign-in route', async () => {
     await withApp({ width: 1280, height: 800 }, async ({ page, screenshot }) => {
       await page.getByText('Capture · 1 of 4').waitFor();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      assert.deepEqual(await smallTargets(page), [], 'controls under 24 points');
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByText('Themes · 2 of 4').waitFor();
       await page.getByRole('button', { name: 'Go to step 4' }).click();

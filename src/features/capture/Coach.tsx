@@ -4,6 +4,7 @@ import { Button } from '@/ui/controls/Button';
 import { usePalette } from '@/ui/theme';
 import { TOUR } from './prompts';
 import { SECTION_HEADING } from '@/ui/controls/headings';
+import { TARGET } from '@/ui/controls/target';
 
 export interface CoachProps {
   /** Called with the new step index after "Next". */
@@ -27,7 +28,7 @@ export function Coach({ onStep, onDone }: CoachProps) {
         <Text style={[styles.count, { color: ink }]}>
           Quick tour · {step + 1} of {TOUR.length}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Skip tour" hitSlop={10} onPress={onDone}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Skip tour" hitSlop={10} onPress={onDone} style={TARGET}>
           <Text style={[styles.skip, { color: ink }]}>Skip</Text>
         </Pressable>
       </View>

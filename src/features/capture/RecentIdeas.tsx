@@ -8,6 +8,7 @@ import { tap } from '@/ui/controls/haptics';
 import { usePalette } from '@/ui/theme';
 import { timeAgo } from './time';
 import { SECTION_HEADING } from '@/ui/controls/headings';
+import { TARGET } from '@/ui/controls/target';
 
 const RECENT = 5;
 
@@ -30,6 +31,7 @@ export const RecentIdeas = memo(function RecentIdeas({ onExample }: { onExample(
           accessibilityRole="link"
           accessibilityLabel="See all"
           hitSlop={8}
+          style={TARGET}
           onPress={() => {
             tap();
             router.push('/ideas');

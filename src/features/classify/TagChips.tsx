@@ -5,6 +5,7 @@ import { soft } from '@/ui/controls/haptics';
 import { usePalette } from '@/ui/theme';
 import { MAX_TAGS, normalizeTag } from './tags';
 import { NO_FOCUS_RING } from '@/platform/focusRing';
+import { TARGET } from '@/ui/controls/target';
 
 export interface TagChipsProps {
   tags: readonly string[];
@@ -90,7 +91,7 @@ export const TagChips = memo(function TagChips({
                 soft();
                 onChange(tags.filter((t) => t !== tag));
               }}
-              style={styles.remove}
+              style={[styles.remove, TARGET]}
             >
               <Icon name="close" size={compact ? 12 : 14} color={p.accent} stroke={2.2} />
             </Pressable>
@@ -166,6 +167,6 @@ const styles = StyleSheet.create({
   chipTextCompact: { fontSize: 13 },
   suggestion: { borderStyle: 'dashed' },
   faded: { opacity: 0.4 },
-  remove: { marginLeft: 6 },
+  remove: { marginLeft: 2, marginVertical: -4 },
   input: { minWidth: 80, paddingVertical: 4 },
 });

@@ -9,7 +9,8 @@ import type { Idea } from '@/core/ideas/idea';
 
 /** `lines` is the most an idea's text shows in the list. */
 export const IDEA_TEXT = { fontSize: 15, lineHeight: 21, lines: 4 } as const;
-export const IDEA_META = { fontSize: 12, lineHeight: 16, chipPadding: 2 } as const;
+// The chip's padding makes it a 24-point target.
+export const IDEA_META = { fontSize: 12, lineHeight: 16, chipPadding: 4 } as const;
 export const ROW_PADDING = 12;
 /** Space between the idea text and its meta line, at the least. */
 const ROW_INNER_GAP = 8;

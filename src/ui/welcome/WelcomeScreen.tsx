@@ -10,6 +10,7 @@ import { ThemeToggle } from '@/ui/controls/ThemeToggle';
 import { tap } from '@/ui/controls/haptics';
 import { usePalette, type Palette } from '@/ui/theme';
 import { WELCOME_STEPS } from './steps';
+import { TARGET } from '@/ui/controls/target';
 
 const COUNT = WELCOME_STEPS.length;
 
@@ -57,7 +58,7 @@ export default function WelcomeScreen() {
       <Logo size={32} />
       <View style={styles.headerRight}>
         <ThemeToggle labels={false} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Skip" hitSlop={10} onPress={finish}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Skip" hitSlop={10} onPress={finish} style={TARGET}>
           <Text style={[styles.skip, { color: p.subtle }]}>Skip</Text>
         </Pressable>
       </View>
@@ -151,6 +152,7 @@ function Dots({ step, onGo, p }: { step: number; onGo: (i: number) => void; p: P
           accessibilityState={{ selected: i === step }}
           hitSlop={8}
           onPress={() => onGo(i)}
+          style={TARGET}
         >
           <View style={i === step ? [styles.pill, { backgroundColor: p.accent }] : [styles.dot, { backgroundColor: p.border }]} />
         </Pressable>
@@ -163,7 +165,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   skip: { fontSize: 15, fontWeight: '600' },
-  dots: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Each dot sits in a 24-point target, which spaces them as the gap once did.
+  dots: { flexDirection: 'row', alignItems: 'center' },
   pill: { width: 24, height: 8, borderRadius: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   kicker: { fontSize: 13, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },

@@ -39,6 +39,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
+    minHeight: 24,
     maxWidth: 220,
   },
   dimmed: { opacity: 0.55 },
