@@ -9,19 +9,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { OWNER_CHANGED, type SqlDatabase } from './sqlite.types';
 import { openTabDatabase, type TabDatabase } from './tabDatabase';
+import { betterSqliteDatabase } from './testing/betterSqlite';
 import { testTabs, until } from './testing/tabs';
-
-function sqlite(db: Database.Database): SqlDatabase {
-  return {
-    exec: async (sql) => {
-      db.exec(sql);
-    },
-    run: async (sql, params) => {
-      db.prepare(sql).run(...params);
-    },
-    all: async (sql, params = []) => db.prepare(sql).all(...params) as Record<string, unknown>[],
-  };
-}
 
 let dir: string;
 beforeEach(() => {
@@ -51,7 +40,7 @@ function browser() {
       open: async () => {
         openedBy.push(name);
         connection = new Database(file);
-        return sqlite(connection);
+        return betterSqliteDatabase(connection);
       },
     });
     const heard: unknown[] = [];

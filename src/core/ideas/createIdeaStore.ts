@@ -43,11 +43,8 @@ export function lazyIdeaStore(make: () => SyncedIdeaStore): SyncedIdeaStore {
     outbox: (limit, maxOp) => get().outbox(limit, maxOp),
     everything: () => get().everything(),
     readAll: (fn) => get().readAll(fn),
-    newest: async (limit) => {
-      const backend = get();
-      if (backend.newest) return backend.newest(limit);
-      return backend.readAll((ideas) => ({ ideas: ideas.slice(0, limit), total: ideas.length }));
-    },
+    // A backend without a first read of its own reads everything at once: nothing to do twice.
+    newest: async (limit) => (await get().newest?.(limit)) ?? null,
     verdicts: () => get().verdicts(),
     wipe: () => get().wipe(),
     subscribe: (listener) => {

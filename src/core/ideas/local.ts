@@ -144,9 +144,10 @@ export interface SyncedIdeaStore extends IdeaStore {
   readAll<T>(fn: (ideas: Idea[], outbox: OutboxEntry[]) => T): Promise<T>;
   /**
    * The newest `limit` ideas and how many are stored, for a first screen drawn before
-   * every idea is read. Backends that hold their ideas in memory need not have it.
+   * every idea is read; null when this backend reads them all as fast. Backends that
+   * hold their ideas in memory need not have it.
    */
-  newest?(limit: number): Promise<{ ideas: Idea[]; total: number }>;
+  newest?(limit: number): Promise<{ ideas: Idea[]; total: number } | null>;
   /** The server's safety verdicts of the stored ideas that have one. */
   verdicts(): Promise<{ id: string; safety: string }[]>;
   /** Removes every idea, entry, tombstone and the sync state. */

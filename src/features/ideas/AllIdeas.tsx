@@ -26,13 +26,13 @@ import { SIDEBAR_WIDTH } from '@/ui/nav/Sidebar';
 import { usePalette } from '@/ui/theme';
 
 const UNDO_MS = 6000;
-// The column's sides and the sidebar, as the styles below and the frame lay them out.
-const COLUMN_SIDES = 32;
-const WIDE_COLUMN = { max: 760, sides: 64 };
+// The column's padding on each side, and the wide column's width: the styles below use them too.
+const COLUMN_SIDE = 16;
+const WIDE_COLUMN = { max: 760, side: 32 };
 
 function initialListWidth(windowWidth: number, wide: boolean): number {
-  if (!wide) return windowWidth - COLUMN_SIDES;
-  return Math.min(WIDE_COLUMN.max, windowWidth - SIDEBAR_WIDTH) - WIDE_COLUMN.sides;
+  if (!wide) return windowWidth - 2 * COLUMN_SIDE;
+  return Math.min(WIDE_COLUMN.max, windowWidth - SIDEBAR_WIDTH) - 2 * WIDE_COLUMN.side;
 }
 
 export default function AllIdeas() {
@@ -232,8 +232,8 @@ export default function AllIdeas() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, width: '100%', paddingHorizontal: 16 },
-  wideColumn: { maxWidth: 760, alignSelf: 'center', paddingHorizontal: 32 },
+  column: { flex: 1, width: '100%', paddingHorizontal: COLUMN_SIDE },
+  wideColumn: { maxWidth: WIDE_COLUMN.max, alignSelf: 'center', paddingHorizontal: WIDE_COLUMN.side },
   header: { paddingTop: 16, gap: 4 },
   title: { fontSize: 28, fontWeight: '800' },
   count: { fontSize: 14, marginBottom: 12 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Idea } from '@/core/ideas/idea';
 import { timeAgo } from '@/features/capture/time';
 import { getDomainLabel } from '@/features/classify/domains';
-import { IDEA_META, IDEA_TEXT, ROW_GAP, ROW_PADDING } from '@/features/ideas/listLayout';
+import { IDEA_META, IDEA_TEXT, ROW_ACTION, ROW_GAP, ROW_INSET, ROW_PADDING } from '@/features/ideas/listLayout';
 import { Icon } from '@/ui/controls/Icon';
 import type { Palette } from '@/ui/theme';
 
@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 12,
     paddingVertical: ROW_PADDING,
-    paddingLeft: 14,
-    paddingRight: 6,
+    paddingLeft: ROW_INSET.left,
+    paddingRight: ROW_INSET.right,
     marginBottom: ROW_GAP,
     overflow: 'hidden',
   },
@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: IDEA_META.chipPadding, maxWidth: 160 },
   chipText: { fontSize: IDEA_META.fontSize, lineHeight: IDEA_META.lineHeight, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'flex-start' },
-  action: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  action: { width: ROW_ACTION, height: ROW_ACTION, alignItems: 'center', justifyContent: 'center' },
 });

@@ -53,8 +53,11 @@ export function rowHeight(heights: ListHeights, lines: number): number {
   return Math.ceil(heights.idea + (lines - 1) * heights.ideaLine);
 }
 
+/** The row's side paddings and the size of its pin and delete buttons, as IdeaRow draws them. */
+export const ROW_INSET = { left: 14, right: 6 } as const;
+export const ROW_ACTION = 36;
 /** What a row leaves beside its text: the paddings, the pin and delete buttons, the borders. */
-export const ROW_SIDES = 14 + 6 + 2 * 36 + BORDERS;
+export const ROW_SIDES = ROW_INSET.left + ROW_INSET.right + 2 * ROW_ACTION + BORDERS;
 
 // A character's width a little above the average of the system fonts at 15 points, and
 // a few characters a line lost to wrapping whole words: the estimate errs towards a
