@@ -84,7 +84,7 @@ describe('certificates with no max-age left', () => {
       for (let i = 0; i < 3; i++) assert.equal((await s.call('GET', '/v1/me', { token })).status, 200);
       assert.equal(s.certs.fetches(), fetched);
       // A token differing in one character is a token never checked.
-      const forged = `${token.slice(0, -2)}${token.endsWith('A') ? 'B' : 'A'}${token.slice(-1)}`;
+      const forged = `${token.slice(0, -2)}${token.at(-2) === 'A' ? 'B' : 'A'}${token.slice(-1)}`;
       assert.equal((await s.call('GET', '/v1/me', { token: forged })).status, 401);
     } finally {
       s.certs.setDown(false);
