@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeServiceWorker } from './offline/write-worker.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'dist', 'web');
@@ -17,7 +18,7 @@ const settings = Object.fromEntries(
     .sort(([a], [b]) => a.localeCompare(b)),
 );
 
-const SOURCES = ['src', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'public'];
+const SOURCES = ['src', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'public', 'scripts/offline'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -74,6 +75,7 @@ export function buildWeb({ force = false } = {}) {
       process.stdout.write(r.stdout ?? '');
       throw new Error(`expo export failed (${r.status})`);
     }
+    writeServiceWorker(path.join(root, 'dist', 'web-next'));
     fs.rmSync(out, { recursive: true, force: true });
     fs.renameSync(path.join(root, 'dist', 'web-next'), out);
     fs.writeFileSync(stamp, JSON.stringify({ builtAt, settings }));

@@ -12,6 +12,7 @@ import { useSession } from '@/core/state/useSession';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
 import { useSafety } from '@/features/classify/useSafety';
 import { onForeground } from '@/platform/foreground';
+import { keepForOffline } from '@/platform/offlineShell';
 import { kv } from '@/platform/keyValue';
 import { inSyncTurn } from '@/platform/syncLock';
 import { warn } from '@/platform/log';
@@ -44,6 +45,7 @@ export async function prefetchAfterPass(uid: string, client: SyncApi): Promise<v
  * each wired to the others here and nowhere else. Gives the stop function.
  */
 export function startServices(): () => void {
+  keepForOffline();
   const engine = createSyncEngine({
     ideas: useIdeas,
     api,
