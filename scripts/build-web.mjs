@@ -18,7 +18,7 @@ const settings = Object.fromEntries(
     .sort(([a], [b]) => a.localeCompare(b)),
 );
 
-const SOURCES = ['src', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'public', 'scripts/offline'];
+const SOURCES = ['src', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'public', 'scripts/offline', 'scripts/bundle'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Navigator, Slot, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -15,14 +15,19 @@ import { queryClient } from './queryClient';
 import { startServices } from './services';
 
 export default function RootLayout() {
+  // The splash comes first; the app behind it renders as deferred work that React
+  // breaks up and yields from, so the page's start holds no long task.
+  const started = useDeferredValue(true, false);
   return (
     <SafeAreaProvider>
       {/* The navigator sits outside the boundary, so "Restart" returns to the same route. */}
-      <Navigator>
-        <ErrorBoundary>
-          <Shell />
-        </ErrorBoundary>
-      </Navigator>
+      {started && (
+        <Navigator>
+          <ErrorBoundary>
+            <Shell />
+          </ErrorBoundary>
+        </Navigator>
+      )}
       <SplashGate />
     </SafeAreaProvider>
   );
@@ -30,7 +35,8 @@ export default function RootLayout() {
 
 /** Everything the error boundary replaces when a render fails, services included. */
 function Shell() {
-  const hydrated = useApp((s) => s.hydrated);
+  // The first screen too is deferred work once the preferences are read (see above).
+  const hydrated = useDeferredValue(useApp((s) => s.hydrated));
   const seenWelcome = useApp((s) => s.seenWelcome);
   const mode = useApp((s) => s.mode);
   const theme = useApp((s) => s.theme);

@@ -81,6 +81,7 @@ export function Splash({ exiting }: { exiting: boolean }) {
   const sparkAt = about(GLEAM_SPARK_CENTRE.x, GLEAM_SPARK_CENTRE.y);
   const lerp = (v: Animated.Value, from: number, to: number) =>
     v.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
+  const grow = out.interpolate({ inputRange: [0, 1], outputRange: [1.06, 1] });
 
   return (
     <Animated.View
@@ -98,59 +99,57 @@ export function Splash({ exiting }: { exiting: boolean }) {
         </Svg>
       </View>
 
-      <Animated.View
-        style={[
-          styles.centre,
-          { transform: [{ scale: out.interpolate({ inputRange: [0, 1], outputRange: [1.06, 1] }) }] },
-        ]}
-      >
-        <View style={styles.logo} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Layer>
-            <GleamShell />
-          </Layer>
-          <Layer
-            style={{
-              opacity: spark.interpolate({ inputRange: [0, 0.625, 1], outputRange: [0, 1, 1], extrapolate: 'clamp' }),
-              transform: [
-                { translateX: sparkAt.x },
-                { translateY: sparkAt.y },
-                { scale: lerp(spark, 0.4, 1) },
-                { translateX: -sparkAt.x },
-                { translateY: -sparkAt.y },
-              ],
-            }}
-          >
-            <GleamDefs prefix="splash" />
-            <GleamSpark prefix="splash" />
-          </Layer>
-          <Layer
-            testID="splash-lid"
-            style={{
-              transform: [
-                { translateX: lerp(lid, lidAt.x, lidAt.x + GLEAM_LID_OPEN.dx * SCALE) },
-                { translateY: lerp(lid, lidAt.y, lidAt.y + GLEAM_LID_OPEN.dy * SCALE) },
-                { rotate: lid.interpolate({ inputRange: [0, 1], outputRange: ['0deg', `${GLEAM_LID_OPEN.deg}deg`] }) },
-                { translateX: -lidAt.x },
-                { translateY: -lidAt.y },
-              ],
-            }}
-          >
-            <GleamLid open={false} />
-          </Layer>
-        </View>
-        <Animated.View style={[styles.name, { opacity: name, transform: [{ translateY: lerp(name, 10, 0) }] }]}>
+      {/* The logo sits at the centre of the window, where the page's own first frame drew it
+          before any script ran; the name and the quote hang below it. */}
+      <Animated.View style={[styles.logo, { transform: [{ scale: grow }] }]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Layer>
+          <GleamShell />
+        </Layer>
+        <Layer
+          style={{
+            opacity: spark.interpolate({ inputRange: [0, 0.625, 1], outputRange: [0, 1, 1], extrapolate: 'clamp' }),
+            transform: [
+              { translateX: sparkAt.x },
+              { translateY: sparkAt.y },
+              { scale: lerp(spark, 0.4, 1) },
+              { translateX: -sparkAt.x },
+              { translateY: -sparkAt.y },
+            ],
+          }}
+        >
+          <GleamDefs prefix="splash" />
+          <GleamSpark prefix="splash" />
+        </Layer>
+        <Layer
+          testID="splash-lid"
+          style={{
+            transform: [
+              { translateX: lerp(lid, lidAt.x, lidAt.x + GLEAM_LID_OPEN.dx * SCALE) },
+              { translateY: lerp(lid, lidAt.y, lidAt.y + GLEAM_LID_OPEN.dy * SCALE) },
+              { rotate: lid.interpolate({ inputRange: [0, 1], outputRange: ['0deg', `${GLEAM_LID_OPEN.deg}deg`] }) },
+              { translateX: -lidAt.x },
+              { translateY: -lidAt.y },
+            ],
+          }}
+        >
+          <GleamLid open={false} />
+        </Layer>
+      </Animated.View>
+
+      <View style={styles.below} pointerEvents="none">
+        <Animated.View style={[styles.name, { opacity: name, transform: [{ translateY: lerp(name, 10, 0) }, { scale: grow }] }]}>
           <Text style={styles.word}>Glimmerly</Text>
           <Text style={styles.tagline}>Where ideas gleam</Text>
         </Animated.View>
-      </Animated.View>
 
-      <Animated.View
-        testID="splash-quote"
-        style={[styles.quote, { opacity: words, transform: [{ translateY: lerp(words, 8, 0) }] }]}
-      >
-        <Text style={styles.quoteText}>{`“${quote.q}”`}</Text>
-        <Text style={styles.by}>{`— ${quote.by}`}</Text>
-      </Animated.View>
+        <Animated.View
+          testID="splash-quote"
+          style={[styles.quote, { opacity: words, transform: [{ translateY: lerp(words, 8, 0) }] }]}
+        >
+          <Text style={styles.quoteText}>{`“${quote.q}”`}</Text>
+          <Text style={styles.by}>{`— ${quote.by}`}</Text>
+        </Animated.View>
+      </View>
     </Animated.View>
   );
 }
@@ -168,8 +167,8 @@ function Layer({ style, children, testID }: { style?: object; children: ReactNod
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   page: { backgroundColor: BG, alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 1000 },
-  centre: { alignItems: 'center' },
   logo: { width: LOGO, height: LOGO },
+  below: { position: 'absolute', top: '50%', left: 0, right: 0, marginTop: LOGO / 2, alignItems: 'center' },
   name: { marginTop: 18, alignItems: 'center' },
   word: { color: '#FFFFFF', fontSize: 34, fontWeight: '700', letterSpacing: -0.5 },
   tagline: { color: '#CFC8FF', fontSize: 16, marginTop: 4 },

@@ -111,3 +111,29 @@ describe('SplashGate', () => {
     expect(drawn()).toBe(false);
   });
 });
+
+describe("the page's first frame", () => {
+  // Drawn by the HTML before any script, then replaced by the splash in the same spot.
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const publicDir = path.join(__dirname, '..', '..', '..', 'public');
+  const art = jest.requireActual<typeof import('@/ui/art/gleam')>('@/ui/art/gleam');
+
+  it("is the splash's logo at its first frame: the shell and the closed lid, 200 points square", () => {
+    const svg = fs.readFileSync(path.join(publicDir, 'splash.svg'), 'utf8');
+    expect(svg).toContain(`viewBox="0 0 ${art.GLEAM_BOX} ${art.GLEAM_BOX}"`);
+    expect(svg).toContain('width="200" height="200"');
+    for (const [d, colour] of [
+      [art.GLEAM_SHELL, art.GLEAM_WHITE],
+      [art.GLEAM_LID, art.GLEAM_LAVENDER],
+    ]) {
+      expect(svg).toContain(`d="${d}" stroke="${colour}" stroke-width="${art.GLEAM_STROKE}"`);
+    }
+    expect(svg).not.toContain('transform');
+  });
+
+  it('is drawn by the page itself, inside the root the app renders into', () => {
+    const html = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+    expect(html).toMatch(/<div id="root"><div id="boot"><img src="\/splash\.svg" width="200" height="200"/);
+  });
+});
