@@ -69,7 +69,8 @@ const watchLoad = (n: number) => `
     };
     new MutationObserver(() => {
       seen('count', () => (document.body?.textContent ?? '').includes('${n} ideas captured'));
-      seen('row', () => document.querySelector('[aria-label^="Open idea: "]') !== null);
+      // An idea's link is named by its content: a hidden "Open idea: " and the text.
+      seen('row', () => [...document.querySelectorAll('[role="link"]')].some((e) => (e.textContent ?? '').startsWith('Open idea: ')));
     }).observe(document, { childList: true, subtree: true, characterData: true });
   })();
 `;
@@ -225,8 +226,8 @@ async function runSize(browser: Browser, serverUrl: string, n: number) {
     }
     running = false;
     observer.disconnect();
-    const rows = list.querySelectorAll('[aria-label^="Open idea: "]');
-    const lastRow = rows[rows.length - 1]?.getAttribute('aria-label') ?? '';
+    const rows = [...list.querySelectorAll('[role="link"]')].filter((e) => (e.textContent ?? '').startsWith('Open idea: '));
+    const lastRow = rows[rows.length - 1]?.textContent ?? '';
     return { longest, maxGap, ms: performance.now() - started, steps, lastRow };
   });
 

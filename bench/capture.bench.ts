@@ -47,7 +47,7 @@ async function seedServer(app: OpenApp, token: string, count: number) {
   }
 }
 
-const newestOf = (stored: number) => `Open idea: stored idea ${stored - 1}: a budget planner for students with voice notes and reminders`.slice(0, 71);
+const newestOf = (stored: number) => `Open idea: stored idea ${stored - 1}: a budget planner for students with voice notes and reminders`;
 
 // Page scripts are plain text: the bundler that runs this file would wrap named
 // functions in helpers that do not exist inside the page.
@@ -57,7 +57,8 @@ const WATCH_LOAD = `
   (() => {
     const look = () => {
       if (window.__fieldAt === undefined && document.querySelector('textarea[aria-label="New idea"]')) window.__fieldAt = performance.now();
-      if (window.__recentAt === undefined && !window.__recentSeen && document.querySelector('[aria-label^="Open idea: stored idea"]')) {
+      // An idea's link is named by its content: a hidden "Open idea: " and the text.
+      if (window.__recentAt === undefined && !window.__recentSeen && [...document.querySelectorAll('[role="link"]')].some((e) => (e.textContent || '').startsWith('Open idea: stored idea'))) {
         window.__recentSeen = true;
         requestAnimationFrame(() => { window.__recentAt = performance.now(); });
       }
@@ -74,7 +75,7 @@ const enterToPaint = (label: string) => `
     if (!field) return reject(new Error('no field'));
     const start = performance.now();
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[aria-label="' + label + '"]')) {
+      if ([...document.querySelectorAll('[role="link"]')].some((e) => e.textContent === label)) {
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - start));
       }

@@ -56,10 +56,17 @@ async function signInWithIdeas(app: OpenApp): Promise<void> {
   await page.getByTestId('splash').waitFor({ state: 'detached' });
 }
 
+// A link that opens an idea is named by its content: "Open idea: ", then the idea's text.
 const shown = (page: Page) =>
   page
     .getByRole('link', { name: /^Open idea: / })
-    .evaluateAll((els) => els.map((el) => (el.getAttribute('aria-label') ?? '').slice('Open idea: '.length)));
+    .evaluateAll((els) => els.map((el) => (el.textContent ?? '').slice('Open idea: '.length)));
+
+const ideaLinksCount = (page: Page, count: number) =>
+  page.waitForFunction(
+    (n) => [...document.querySelectorAll('[role="link"]')].filter((l) => l.textContent?.startsWith('Open idea: ')).length === n,
+    count,
+  );
 
 async function serverHasDomain(app: OpenApp, id: string, domain: string): Promise<void> {
   const { token } = JSON.parse((await app.page.evaluate(() => localStorage.getItem('glimmerly.dev-login'))) ?? '{}');
@@ -96,11 +103,11 @@ describe('All Ideas on a phone-sized window', () => {
       assert.deepEqual(headings.filter(([tag]) => tag === 'H1'), [['H1', 'All Ideas']]);
       assert.ok(headings.some(([tag, text]) => tag === 'H2' && text === 'Today'), JSON.stringify(headings));
       await page.getByLabel('Search your ideas').fill('#Health');
-      await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open idea: "]').length === 2);
+      await ideaLinksCount(page, 2);
       assert.deepEqual(await shown(page), ['Morning pages journal', 'Sleep coach for shift workers']);
       await app.screenshot('all-ideas-narrow-search');
       await page.getByRole('button', { name: 'Clear search' }).click();
-      await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open idea: "]').length === 4);
+      await ideaLinksCount(page, 4);
 
       await rowOf(page, 'Standup notes summariser').getByRole('button', { name: 'Delete idea' }).click();
       await page.getByText('Idea deleted').waitFor();
@@ -118,6 +125,8 @@ describe('All Ideas on a phone-sized window', () => {
       await page.waitForTimeout(500);
       await page.reload();
       await page.getByText('4 ideas captured').waitFor();
+      // The list is hidden from the accessibility tree while the splash of this load lies over it.
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
       assert.deepEqual(await shown(page), ALL);
 
       await page.getByRole('link', { name: 'Open idea: Plant swap map' }).click();
@@ -142,7 +151,7 @@ describe('All Ideas on a desktop-sized window, in dark mode', () => {
       assert.equal(await page.getByTestId('tab-bar').count(), 0);
       const allIdeas = page.getByRole('link', { name: 'All Ideas' });
       assert.match((await allIdeas.innerText()).replace(/\s+/g, ' '), /All Ideas 4$/);
-      assert.equal(await allIdeas.getAttribute('aria-selected'), 'true');
+      assert.equal(await allIdeas.getAttribute('aria-current'), 'page');
 
       await rowOf(page, ALL[3]).getByRole('button', { name: 'Pin idea' }).click();
       await page.getByText('Pinned', { exact: true }).waitFor();
@@ -168,7 +177,7 @@ describe('All Ideas on a desktop-sized window, in dark mode', () => {
       await page.getByText('Clear filter').waitFor();
       assert.deepEqual(await shown(page), ['Plant swap map']);
       await page.getByRole('link', { name: 'Clear domain filter' }).click();
-      await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open idea: "]').length === 4);
+      await ideaLinksCount(page, 4);
       assert.equal(await page.getByText('Clear filter').count(), 0);
       assert.equal(pathOf(page), '/ideas');
 
@@ -177,12 +186,12 @@ describe('All Ideas on a desktop-sized window, in dark mode', () => {
       const highlighted = await page
         .getByTestId('sidebar')
         .getByRole('link')
-        .evaluateAll((els) => els.filter((el) => el.getAttribute('aria-selected') === 'true').length);
+        .evaluateAll((els) => els.filter((el) => el.hasAttribute('aria-current')).length);
       assert.equal(highlighted, 0);
 
       await page.getByRole('link', { name: 'Domains' }).click();
       await page.waitForURL((u) => u.pathname === '/domains');
-      assert.equal(await page.getByRole('link', { name: 'Domains' }).getAttribute('aria-selected'), 'true');
+      assert.equal(await page.getByRole('link', { name: 'Domains' }).getAttribute('aria-current'), 'page');
     });
   });
 });

@@ -57,6 +57,8 @@ async function until(check: () => Promise<boolean>, what: string, ms = 5000): Pr
 }
 
 const recentLink = (page: Page, text: string) => page.getByRole('link', { name: `Open idea: ${text}` });
+/** The whole card of a Recent idea: its link holds the text, the age and domain sit beside it. */
+const recentRow = (page: Page, text: string) => recentLink(page, text).locator('xpath=..');
 
 describe('quick capture in the browser', () => {
   after(() => closeBrowser());
@@ -77,7 +79,7 @@ describe('quick capture in the browser', () => {
 
       await field.focus();
       await field.press('Enter');
-      const row = recentLink(page, '#budget app for students');
+      const row = recentRow(page, '#budget app for students');
       await row.waitFor();
       assert.match(await row.innerText(), /just now/);
       assert.match(await row.innerText(), /Money and finance/);
@@ -105,11 +107,11 @@ describe('quick capture in the browser', () => {
       await page.getByRole('button', { name: 'Domain: Pet Care. Change' }).waitFor();
       await field.focus();
       await field.press('Enter');
-      await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
+      await recentRow(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
       await savesWritten(page);
       await page.reload();
       await page.getByTestId('splash').waitFor({ state: 'detached' });
-      await recentLink(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
+      await recentRow(page, 'walks for the neighbourhood dogs').getByText('Pet Care').waitFor();
       assert.deepEqual(app.errors.filter((e) => !/Failed to load resource/.test(e)), []);
     } finally {
       await app.close();

@@ -72,7 +72,7 @@ async function capture(page: Page, text: string): Promise<void> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
 /** The domain pill once the page counts the idea as synced. */
-const syncedPill = (page: Page) => page.getByRole('button', { name: /^Domain: .*\. Change$/ });
+const syncedPill = (page: Page) => page.getByRole('button', { name: /^(Domain: .*\. Change|Set domain)$/ });
 
 const RUNNERS = 'Stretch reminders for runners after every run';
 const EDITED = 'Stretch reminders for runners after every long run';

@@ -46,6 +46,34 @@ describe('first launch', () => {
     });
   });
 
+  it('keeps the welcome under the splash out of the Tab order and the accessibility tree until the splash fades', async () => {
+    await withApp({}, async ({ page }) => {
+      // The splash leaves on a timer; with the page's clock held it stays as long as the test needs.
+      const now = Date.now();
+      await page.clock.install({ time: now });
+      await page.clock.pauseAt(now + 1000);
+      await page.reload();
+      await page.getByTestId('splash').waitFor();
+      await page.getByText(FIRST_TITLE).waitFor({ state: 'attached' });
+      const focused = () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          return !el || el === document.body ? null : (el.getAttribute('aria-label') ?? el.textContent);
+        });
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        assert.equal(await focused(), null, `Tab ${i + 1} under the splash`);
+      }
+      assert.equal(await page.getByRole('button', { name: 'Skip' }).count(), 0, 'hidden from the accessibility tree');
+
+      await page.clock.resume();
+      await pastSplash(page);
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(), 'Auto theme');
+      assert.equal(await page.getByRole('button', { name: 'Skip' }).count(), 1);
+    });
+  });
+
   it('with reduced motion the first frame already shows the quote', async () => {
     await withApp({ reducedMotion: 'reduce' }, async ({ page, screenshot }) => {
       const quote = page.getByTestId('splash-quote');
@@ -153,6 +181,35 @@ describe('theme', () => {
       await page.getByText(FIRST_TITLE).waitFor();
       assert.equal(await backgroundAt(page, 20, 400), 'rgb(25, 25, 25)');
       await screenshot('theme-dark-welcome');
+    });
+  });
+
+  it('the theme choice is one Tab stop, the checked option, and the arrow keys move the choice', async () => {
+    await withApp({ colorScheme: 'light' }, async ({ page }) => {
+      await pastSplash(page);
+      await page.getByText(FIRST_TITLE).waitFor();
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+      const checked = () =>
+        page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio', { checked: true }).getAttribute('aria-label');
+      await page.keyboard.press('Tab');
+      assert.deepEqual([await focused(), await checked()], ['Auto theme', 'Auto theme']);
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(), 'Skip', 'the other options are no Tab stops');
+      await page.keyboard.press('Shift+Tab');
+      for (const [key, to] of [
+        ['ArrowRight', 'Light theme'],
+        ['ArrowRight', 'Dark theme'],
+        ['ArrowLeft', 'Light theme'],
+        ['ArrowUp', 'Auto theme'],
+        ['ArrowDown', 'Light theme'],
+      ] as const) {
+        await page.keyboard.press(key);
+        assert.deepEqual([await focused(), await checked()], [to, to], `${key} to ${to}`);
+      }
+      assert.equal((await storedPrefs(page)).theme, 'light');
+      assert.equal(await backgroundAt(page, 20, 400), 'rgb(255, 255, 255)');
+      await page.keyboard.press('ArrowRight');
+      assert.equal(await backgroundAt(page, 20, 400), 'rgb(25, 25, 25)');
     });
   });
 

@@ -61,7 +61,8 @@ describe('sync in the browser', () => {
         (await serverTexts(app.baseUrl)).map((i) => i.text),
         [text],
       );
-      const row = page.getByRole('link', { name: `Open idea: ${text}` });
+      // The whole Recent card: its link holds the text, the domain sits beside it.
+      const row = page.getByRole('link', { name: `Open idea: ${text}` }).locator('xpath=..');
       await new Promise((r) => setTimeout(r, 2500));
       assert.doesNotMatch(await row.innerText(), /Money and finance/);
       assert.equal((await serverTexts(app.baseUrl))[0].domain, 'finance');

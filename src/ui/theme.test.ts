@@ -26,8 +26,12 @@ const TEXT_ON: [Role, Role[]][] = [
   ['danger', ['bg', 'card']],
   ['inverseText', ['inverseBg']],
   ['inverseAccent', ['inverseBg']],
+  ['onLightFill', ['lightFill']],
   ['sparkText', ['spark']],
 ];
+
+// Marks that are not text, against what they are drawn beside: the idea field's focus border.
+const MARK_ON: [Role, Role[]][] = [['accentInk', ['bg', 'card']]];
 
 describe('theme colours', () => {
   it('knows the formula: black on white is 21:1, a colour on itself 1:1', () => {
@@ -42,5 +46,13 @@ describe('theme colours', () => {
   it.each(cases)('%s: %s text on %s reads at 4.5:1 or more', (scheme, fg, bg) => {
     const p = palettes[scheme];
     expect(contrast(p[fg] as string, p[bg] as string)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  const marks = (['light', 'dark'] as const).flatMap((scheme) =>
+    MARK_ON.flatMap(([fg, bgs]) => bgs.map((bg) => [scheme, fg, bg] as const)),
+  );
+  it.each(marks)('%s: a %s mark beside %s reads at 3:1 or more', (scheme, fg, bg) => {
+    const p = palettes[scheme];
+    expect(contrast(p[fg] as string, p[bg] as string)).toBeGreaterThanOrEqual(3);
   });
 });

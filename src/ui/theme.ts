@@ -34,6 +34,9 @@ export interface Palette {
   onAccent: string;
   /** The Save button while a save is marked as done. */
   saved: string;
+  /** A white button on a coloured card (the tour's Next), and its text. */
+  lightFill: string;
+  onLightFill: string;
   /** An action's text on `inverseBg` (the toast's Undo). */
   inverseAccent: string;
   inverseBg: string;
@@ -56,6 +59,8 @@ export const palettes: Record<Scheme, Palette> = {
     danger: '#C0392B',
     onAccent: '#FFFFFF',
     saved: '#1F7A45',
+    lightFill: '#FFFFFF',
+    onLightFill: '#5B4BD6',
     inverseAccent: '#FFC857',
     inverseBg: '#191919',
     inverseText: '#FFFFFF',
@@ -76,6 +81,9 @@ export const palettes: Record<Scheme, Palette> = {
     // White on the light accent of the dark theme reads at 2.8:1; the page's ink passes.
     onAccent: '#191919',
     saved: '#3DBE71',
+    // The white button keeps the light theme's deep accent: the dark theme's reads at 2.8:1 on white.
+    lightFill: '#FFFFFF',
+    onLightFill: '#5B4BD6',
     inverseAccent: '#5B4BD6',
     inverseBg: '#F7F6F3',
     inverseText: '#191919',

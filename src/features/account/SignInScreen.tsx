@@ -11,6 +11,7 @@ import { openUrl } from '@/platform/openUrl';
 import { Logo } from '@/ui/art/Logo';
 import { Button } from '@/ui/controls/Button';
 import { ThemeToggle } from '@/ui/controls/ThemeToggle';
+import { useCoveredBySplash } from '@/ui/splash/splashCover';
 import { usePalette } from '@/ui/theme';
 import { GoogleButton } from './GoogleButton';
 import { googleFailureSentence, qaFailureSentence } from './signInErrors';
@@ -19,6 +20,7 @@ export default function SignInScreen() {
   const p = usePalette();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  const covered = useCoveredBySplash();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // State updates land after the render; the ref stops a second press in the same frame.
@@ -66,6 +68,7 @@ export default function SignInScreen() {
 
   return (
     <ScrollView
+      {...covered}
       style={{ backgroundColor: p.bg }}
       contentContainerStyle={[
         styles.page,

@@ -62,6 +62,7 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   const guessTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focus] = useState(() => new Animated.Value(0));
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     alive.current = true;
@@ -152,8 +153,10 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
     return run;
   };
 
-  const animateFocus = (to: 0 | 1) =>
+  const animateFocus = (to: 0 | 1) => {
+    setFocused(to === 1);
     Animated.timing(focus, { toValue: to, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  };
 
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const keep = useCallback(() => setChosenDomain(guess.domain), [guess.domain]);
@@ -162,15 +165,17 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   const words = useMemo(() => wordCount(text), [text]);
   const blank = words === 0;
   const scheme = p.scheme;
-  const borderColor = highlight
-    ? ACCENT[scheme]
-    : focus.interpolate({ inputRange: [0, 1], outputRange: [EDGE[scheme], ACCENT[scheme]] });
+  // Focus draws a thicker border in the accent's ink at once, so it shows even over the
+  // tour's highlight, and reads at 3:1 against the card, the halo and the page.
+  const border = focused
+    ? { borderColor: p.accentInk, borderWidth: FOCUS_BORDER, padding: CARD_PADDING - (FOCUS_BORDER - BORDER) }
+    : { borderColor: highlight ? ACCENT[scheme] : EDGE[scheme] };
   const haloOpacity = focus.interpolate({ inputRange: [0, 1], outputRange: [0, HALO_OPACITY] });
 
   return (
     <View style={styles.outer} aria-busy={writing > 0}>
       <Animated.View pointerEvents="none" style={[styles.halo, { backgroundColor: ACCENT[scheme], opacity: haloOpacity }]} />
-      <Animated.View style={[styles.card, { backgroundColor: p.card, borderColor }]}>
+      <Animated.View testID="capture-card" style={[styles.card, { backgroundColor: p.card }, border]}>
         <View style={styles.header}>
           <View style={styles.headerLeft}>
             <TwinkleSpark />
@@ -252,16 +257,19 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
 }
 
 const RADIUS = 20;
+const BORDER = 1.5;
+const FOCUS_BORDER = 3;
+const CARD_PADDING = 16;
 const styles = StyleSheet.create({
   outer: { position: 'relative' },
   halo: { position: 'absolute', top: -6, left: -6, right: -6, bottom: -6, borderRadius: RADIUS + 6 },
-  card: { borderWidth: 1.5, borderRadius: RADIUS, padding: 16 },
+  card: { borderWidth: BORDER, borderRadius: RADIUS, padding: CARD_PADDING },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerLabel: { fontSize: 14, fontWeight: '700' },
   count: { fontSize: 13 },
   fieldBox: { position: 'relative', minHeight: 182 },
-  // The card's border shows focus, so the browser's own outline is left off.
+  // The card's border shows the field's focus, so the browser's own outline is left off.
   field: { minHeight: 182, fontSize: 18, lineHeight: 26, padding: 0, paddingTop: 0, outlineWidth: 0, ...NO_FOCUS_RING },
   footer: {
     flexDirection: 'row',

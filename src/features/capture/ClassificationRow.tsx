@@ -16,6 +16,8 @@ export interface ClassificationRowProps {
   onClear(): void;
 }
 
+const SORTER_DECIDES = 'Domain: let the Sorter decide';
+
 /** Tags and the domain for the next save: chosen ones plain, guesses as suggestions. */
 export const ClassificationRow = memo(function ClassificationRow({
   chosenTags,
@@ -31,7 +33,7 @@ export const ClassificationRow = memo(function ClassificationRow({
   const current = chosenDomain ?? guessedDomain;
   const label = current ? getDomainLabel(current) : null;
   const guessed = chosenDomain === null && guessedDomain !== null;
-  const text = chosenDomain ? label : guessed ? `${label}?` : 'Domain: let the Sorter decide';
+  const text = chosenDomain ? label : guessed ? `${label}?` : SORTER_DECIDES;
 
   return (
     <View style={styles.wrap}>
@@ -39,7 +41,7 @@ export const ClassificationRow = memo(function ClassificationRow({
       <View style={styles.domainRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Domain: ${label ?? 'not set'}${guessed ? ', guessed' : ''}. Change`}
+          accessibilityLabel={`${label ? `Domain: ${label}` : SORTER_DECIDES}${guessed ? ', guessed' : ''}. Change`}
           onPress={() => {
             soft();
             onOpenPicker();

@@ -19,8 +19,8 @@ export function Coach({ onStep, onDone }: CoachProps) {
   const [step, setStep] = useState(0);
   const last = step === TOUR.length - 1;
   const { title, body } = TOUR[step];
-  // The dark theme's accent is light, so the card's text turns dark there to stay readable.
-  const ink = p.scheme === 'dark' ? p.inverseText : p.onAccent;
+  // Full strength: text on the accent reads at 4.5:1 only without any fading.
+  const ink = p.onAccent;
 
   return (
     <View style={[styles.card, { backgroundColor: p.accent }]}>
@@ -65,10 +65,10 @@ export function Coach({ onStep, onDone }: CoachProps) {
 const styles = StyleSheet.create({
   card: { borderRadius: 18, padding: 18, gap: 6 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  count: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', opacity: 0.85 },
-  skip: { fontSize: 14, fontWeight: '600', opacity: 0.9 },
+  count: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
+  skip: { fontSize: 14, fontWeight: '600' },
   title: { fontSize: 18, fontWeight: '800', marginTop: 4 },
-  body: { fontSize: 15, lineHeight: 21, opacity: 0.92 },
+  body: { fontSize: 15, lineHeight: 21 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
   dots: { flexDirection: 'row', gap: 6 },
   dot: { height: 6, borderRadius: 3 },

@@ -1,12 +1,14 @@
 import * as ExpoHaptics from 'expo-haptics';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { Idea } from '@/core/ideas/idea';
 import type { SyncedIdeaStore } from '@/core/ideas/local';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useApp } from '@/core/state/useApp';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
+import { getIdeaLink, ideaLinks, ideaLinkTexts, OPEN_IDEA, textOf } from '@/ui/controls/testing/names';
 import { useToast } from '@/ui/controls/Toast';
+import { palettes } from '@/ui/theme';
 import * as tracking from './captureTracking';
 import { SAVE_FAILED } from './CaptureCard';
 import { EXAMPLE_IDEA } from './prompts';
@@ -89,6 +91,25 @@ describe('the empty screen', () => {
 });
 
 describe('the capture card', () => {
+  const cardBorder = () => {
+    const { borderColor, borderWidth } = StyleSheet.flatten(screen.getByTestId('capture-card').props.style);
+    return { borderColor, borderWidth };
+  };
+
+  it.each([
+    ['after the tour', true],
+    ['over the tour\'s highlight', false],
+  ])('draws a thick border in the accent ink while the field has focus, %s', (_, tourDone) => {
+    useApp.setState({ tourDone });
+    renderScreen();
+    const unfocused = cardBorder();
+    expect(unfocused.borderWidth).toBe(1.5);
+    fireEvent(field(), 'focus');
+    expect(cardBorder()).toEqual({ borderColor: palettes.light.accentInk, borderWidth: 3 });
+    fireEvent(field(), 'blur');
+    expect(cardBorder()).toEqual(unfocused);
+  });
+
   it('treats a field of spaces as blank but hides the starter line', () => {
     renderScreen();
     type('   ');
@@ -115,7 +136,7 @@ describe('the capture card', () => {
     type('#budget app for students');
     pause(200);
     expect(screen.queryByLabelText('Add suggested tag students')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Domain: not set. Change' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Domain: let the Sorter decide. Change' })).toBeTruthy();
     expect(screen.getByText('Domain: let the Sorter decide')).toBeTruthy();
     pause(100);
     expect(screen.getByLabelText('Add suggested tag budget')).toBeTruthy();
@@ -197,7 +218,7 @@ describe('the capture card', () => {
     renderScreen();
     type('  first idea  ');
     await save();
-    expect(screen.getByRole('link', { name: 'Open idea: first idea' })).toBeTruthy();
+    expect(getIdeaLink('first idea')).toBeTruthy();
     expect(screen.getByText('just now')).toBeTruthy();
     expect(screen.queryByText('Nothing here yet. Your first idea is one line away.')).toBeNull();
     expect(screen.getByLabelText('Today: 1')).toBeTruthy();
@@ -222,7 +243,7 @@ describe('the capture card', () => {
     expect(saveButton()).toBeEnabled();
     expect(record).not.toHaveBeenCalled();
     expect(ExpoHaptics.notificationAsync).not.toHaveBeenCalledWith('success');
-    expect(screen.queryByRole('link', { name: /^Open idea/ })).toBeNull();
+    expect(ideaLinks()).toEqual([]);
 
     // Once the device takes it again, the same text saves.
     useIdeas.setState({ db: realDb });
@@ -364,8 +385,8 @@ describe('recent ideas and counters', () => {
     );
     useIdeas.setState({ ideas });
     renderScreen();
-    const links = screen.getAllByRole('link', { name: /^Open idea/ });
-    expect(links.map((l) => l.props.accessibilityLabel)).toEqual([0, 1, 2, 3, 4].map((i) => `Open idea: idea ${i}`));
+    const links = ideaLinks();
+    expect(links.map(textOf)).toEqual([0, 1, 2, 3, 4].map((i) => `${OPEN_IDEA}idea ${i}`));
     expect(screen.getByText('1 h ago')).toBeTruthy();
     expect(screen.getByText('Travel and places')).toBeTruthy();
     await act(async () => fireEvent.press(links[2]));
@@ -387,10 +408,10 @@ describe('recent ideas and counters', () => {
     expect(screen.getByLabelText('Day streak: 1')).toBeTruthy();
   });
 
-  it('labels a long idea by its first 60 characters', () => {
+  it('names a long idea by its whole text, as the row holds it', () => {
     const text = 'x'.repeat(100);
     useIdeas.setState({ ideas: [ideaAt(new Date().toISOString(), text)] });
     renderScreen();
-    expect(screen.getByRole('link', { name: `Open idea: ${'x'.repeat(60)}` })).toBeTruthy();
+    expect(ideaLinkTexts()).toEqual([text]);
   });
 });

@@ -84,9 +84,9 @@ export default function QuickSlate() {
 
         {/* The share nudge and the resurface card take their places here. */}
 
+        {/* Named by its two lines; the chevron is decoration. */}
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel="Your month in ideas"
           onPress={() => {
             tap();
             router.push('/wrapped');
@@ -99,7 +99,9 @@ export default function QuickSlate() {
               Streaks, your busiest hour and your idea personality
             </Text>
           </View>
-          <Text style={[styles.chevron, { color: p.accentInk }]}>›</Text>
+          <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no" style={[styles.chevron, { color: p.accentInk }]}>
+            ›
+          </Text>
         </Pressable>
 
         <RecentIdeas onExample={example} />

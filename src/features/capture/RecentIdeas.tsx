@@ -8,6 +8,7 @@ import { tap } from '@/ui/controls/haptics';
 import { usePalette } from '@/ui/theme';
 import { timeAgo } from './time';
 import { SECTION_HEADING } from '@/ui/controls/headings';
+import { VisuallyHidden } from '@/ui/controls/VisuallyHidden';
 import { TARGET } from '@/ui/controls/target';
 
 const RECENT = 5;
@@ -63,19 +64,25 @@ export const RecentIdeas = memo(function RecentIdeas({ onExample }: { onExample(
 
 const RecentRow = memo(function RecentRow({ idea, age, onOpen }: { idea: Idea; age: string; onOpen(): void }) {
   const p = usePalette();
+  const open = () => {
+    tap();
+    onOpen();
+  };
+  // The whole card opens the idea; the link inside it is its one Tab stop and carries
+  // the name, made of its content so the idea's text keeps an element of its own.
   return (
     <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={`Open idea: ${idea.text.slice(0, 60)}`}
-      onPress={() => {
-        tap();
-        onOpen();
-      }}
+      accessible={false}
+      tabIndex={-1}
+      onPress={open}
       style={({ pressed }) => [styles.row, { backgroundColor: p.card, borderColor: p.line }, pressed && styles.pressed]}
     >
-      <Text numberOfLines={4} style={[styles.text, { color: p.ink }]}>
-        {idea.text}
-      </Text>
+      <Pressable accessibilityRole="link" onPress={open} style={({ pressed }) => pressed && styles.pressed}>
+        <VisuallyHidden>Open idea: </VisuallyHidden>
+        <Text numberOfLines={4} style={[styles.text, { color: p.ink }]}>
+          {idea.text}
+        </Text>
+      </Pressable>
       <View style={styles.meta}>
         <Text style={[styles.age, { color: p.subtle }]}>{age}</Text>
         {idea.domain ? (

@@ -74,8 +74,9 @@ export const TagChips = memo(function TagChips({
   const label = [styles.chipText, compact && styles.chipTextCompact];
 
   return (
+    // A group, not a list: the suggestions and the add button share the row with the tags.
     <View
-      accessibilityRole="list"
+      role="group"
       accessibilityLabel={tags.length > 0 ? `Tags: ${tags.join(', ')}` : 'No tags yet'}
       style={[styles.row, compact && styles.rowCompact]}
     >

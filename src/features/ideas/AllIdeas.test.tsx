@@ -8,6 +8,7 @@ import { QueryWrapper } from '@/core/server/query/testing';
 import { useSession } from '@/core/state/useSession';
 import AllIdeas from '@/features/ideas/AllIdeas';
 import { listHeights } from '@/features/ideas/listLayout';
+import { findIdeaLink, ideaLinkTexts } from '@/ui/controls/testing/names';
 import { Toast, useToast } from '@/ui/controls/Toast';
 
 // The server cannot run inside jest; the search call is the behaviour under test.
@@ -56,8 +57,7 @@ async function seed(...ideas: Idea[]) {
   for (const i of ideas) await db.add(i);
 }
 
-const shownIdeas = () =>
-  screen.queryAllByRole('link', { name: /^Open idea: / }).map((el) => el.props.accessibilityLabel.slice(11));
+const shownIdeas = ideaLinkTexts;
 const headings = () => screen.queryAllByRole('header').map((el) => el.props.children);
 
 function type(text: string) {
@@ -133,16 +133,16 @@ describe('All Ideas: sections', () => {
     const one = idea('Open me');
     await seed(one);
     const app = renderScreen();
-    fireEvent.press(await screen.findByRole('link', { name: 'Open idea: Open me' }));
+    fireEvent.press(await findIdeaLink('Open me'));
     expect(app.getPathname()).toBe(`/ideas/${one.id}`);
     expect(screen.getByText('idea page')).toBeOnTheScreen();
   });
 
-  it('cuts the row label to the first 60 characters', async () => {
+  it('names the row\'s link by the whole text, as the row holds it', async () => {
     const long = 'x'.repeat(59) + 'yz and the rest of a long idea';
     await seed(idea(long));
     renderScreen();
-    expect(await screen.findByRole('link', { name: `Open idea: ${long.slice(0, 60)}` })).toBeOnTheScreen();
+    expect(await findIdeaLink(long)).toBeOnTheScreen();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   shareSheetThat,
   signIn,
 } from '@/features/ideas/detail/testing/detailHarness';
+import { getIdeaLink } from '@/ui/controls/testing/names';
 import { useToast } from '@/ui/controls/Toast';
 
 const SYNCED_AT = '2026-01-01T00:00:00.000Z';
@@ -59,7 +60,7 @@ describe('views', () => {
     expect(await screen.findByText('2 h ago')).toBeOnTheScreen();
     // The badge in the meta row and the active Pin button.
     expect(screen.getAllByText('Pinned')).toHaveLength(2);
-    fireEvent.press(button('Back'));
+    fireEvent.press(button('Back to Ideas'));
     expect(app.getPathname()).toBe('/ideas');
     expect(await screen.findByText('1 idea captured')).toBeOnTheScreen();
   });
@@ -140,7 +141,7 @@ describe('the synced flag', () => {
     signIn();
     renderDetail(idea.id, quietClient());
     expect(await screen.findByText('Set domain')).toBeOnTheScreen();
-    fireEvent.press(button('Domain: not set. Change'));
+    fireEvent.press(button('Set domain'));
     expect(screen.getByRole('radio', { name: 'Health and fitness' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Health and fitness' }));
     expect(toastText()).toBe('Moved to Health and fitness');
@@ -155,7 +156,7 @@ describe('the synced flag', () => {
     await seed(idea);
     signIn();
     renderDetail(idea.id, quietClient());
-    fireEvent.press(await screen.findByRole('button', { name: 'Domain: not set. Change' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Set domain' }));
     fireEvent.press(button('Custom domain'));
     fireEvent.changeText(screen.getByLabelText('Custom domain name'), 'Pet care');
     fireEvent.press(button('Add domain'));
@@ -181,7 +182,7 @@ describe('editing', () => {
     const idea = makeIdea(original);
     await seed(idea);
     renderDetail(idea.id, quietClient());
-    fireEvent.press(await screen.findByLabelText('Tap to edit idea'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tap to edit idea:' }));
     return idea;
   }
   const editor = () => screen.getByLabelText('Edit idea');
@@ -308,7 +309,7 @@ describe('pin, share and delete', () => {
 
     fireEvent.press(button('Undo'));
     expect(await screen.findByText('1 idea captured')).toBeOnTheScreen();
-    expect(screen.getByRole('link', { name: `Open idea: ${idea.text}` })).toBeOnTheScreen();
+    expect(getIdeaLink(idea.text)).toBeOnTheScreen();
     expect(useIdeas.getState().pendingDeletes).toEqual([]);
   });
 });

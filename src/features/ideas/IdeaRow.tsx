@@ -5,6 +5,7 @@ import { timeAgo } from '@/features/capture/time';
 import { getDomainLabel } from '@/features/classify/domains';
 import { IDEA_META, IDEA_TEXT, ROW_ACTION, ROW_GAP, ROW_INSET, ROW_PADDING } from '@/features/ideas/listLayout';
 import { Icon } from '@/ui/controls/Icon';
+import { VisuallyHidden } from '@/ui/controls/VisuallyHidden';
 import type { Palette } from '@/ui/theme';
 
 export interface IdeaRowActions {
@@ -35,14 +36,16 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, lines = ID
   return (
     <View style={[styles.row, { backgroundColor: p.card, borderColor: p.line }]}>
       <View style={styles.body}>
-        <Pressable accessibilityRole="link" accessibilityLabel={`Open idea: ${idea.text.slice(0, 60)}`} onPress={open}>
+        {/* Named by its content, so the idea's text keeps an element, and a direction, of its own. */}
+        <Pressable accessibilityRole="link" onPress={open}>
+          <VisuallyHidden>Open idea: </VisuallyHidden>
           <Text numberOfLines={lines} style={[styles.text, { color: p.ink }]}>
             {idea.text}
           </Text>
         </Pressable>
         <View style={styles.meta}>
-          {/* Part of the row's press area, read as plain text: the link above carries the label. */}
-          <Pressable onPress={open} accessible={false} style={styles.metaText}>
+          {/* Part of the row's press area, read as plain text and no Tab stop: the link above carries the name. */}
+          <Pressable onPress={open} accessible={false} tabIndex={-1} style={styles.metaText}>
             <Text numberOfLines={1} style={[styles.small, { color: p.subtle }]}>
               {timeAgo(idea.createdAt, now)}
               {tags ? `  ${tags}` : ''}
@@ -75,7 +78,6 @@ export const IdeaRow = memo(function IdeaRow({ idea, now, palette: p, lines = ID
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={pinned ? 'Unpin idea' : 'Pin idea'}
-          aria-selected={pinned}
           onPress={() => onPin(idea.id)}
           hitSlop={4}
           style={styles.action}

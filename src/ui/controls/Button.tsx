@@ -26,7 +26,7 @@ function look(kind: ButtonKind, p: Palette): { box: ViewStyle; label: string } {
     case 'ghost':
       return { box: { backgroundColor: 'transparent' }, label: p.subtle };
     case 'light':
-      return { box: { backgroundColor: '#FFFFFF' }, label: p.accentInk };
+      return { box: { backgroundColor: p.lightFill }, label: p.onLightFill };
     default:
       return { box: { backgroundColor: p.accent }, label: p.onAccent };
   }

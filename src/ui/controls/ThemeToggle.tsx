@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, type Theme } from '@/core/state/useApp';
 import { tap } from '@/ui/controls/haptics';
@@ -9,29 +10,77 @@ export const THEME_OPTIONS: readonly { value: Theme; symbol: string; label: stri
   { value: 'system', symbol: '💻', label: 'Auto' },
 ];
 
-/** The light / dark / automatic switch, a segmented radio group. */
+/** How far an arrow key moves the choice; other keys are none of the group's business. */
+const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
+interface KeyEvent {
+  nativeEvent?: { key?: string };
+  key?: string;
+  preventDefault?(): void;
+}
+
+/** Focusable by a ref, in the browser build and on phones alike. */
+interface Focusable {
+  focus?(): void;
+}
+
+/**
+ * The light / dark / automatic switch, a segmented radio group: one Tab stop, the
+ * chosen option; the arrow keys move the choice and the focus with it.
+ */
 export function ThemeToggle({ labels = true }: { labels?: boolean }) {
   const p = usePalette();
   const theme = useApp((s) => s.theme);
   const setTheme = useApp((s) => s.setTheme);
+  const options = useRef<(Focusable | null)[]>([]);
+
+  const choose = (value: Theme) => {
+    if (value === theme) return;
+    tap();
+    setTheme(value);
+  };
+
+  const onKey = (index: number) => (e: KeyEvent) => {
+    const step = ARROW_STEPS[e.key ?? e.nativeEvent?.key ?? ''];
+    if (!step) return;
+    e.preventDefault?.();
+    const next = (index + step + THEME_OPTIONS.length) % THEME_OPTIONS.length;
+    choose(THEME_OPTIONS[next].value);
+    options.current[next]?.focus?.();
+  };
+
   return (
-    <View accessibilityRole="radiogroup" style={[styles.group, { backgroundColor: p.muted, borderColor: p.line }]}>
-      {THEME_OPTIONS.map((o) => {
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Theme"
+      style={[styles.group, { backgroundColor: p.muted, borderColor: p.line }]}
+    >
+      {THEME_OPTIONS.map((o, i) => {
         const selected = o.value === theme;
         return (
           <Pressable
             key={o.value}
+            ref={(el) => {
+              options.current[i] = el as Focusable | null;
+            }}
             accessibilityRole="radio"
             accessibilityLabel={`${o.label} theme`}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
-            onPress={() => {
-              tap();
-              setTheme(o.value);
-            }}
+            tabIndex={selected ? 0 : -1}
+            // React Native's types leave out key events; react-native-web hands them on.
+            {...({ onKeyDown: onKey(i) } as object)}
+            onPress={() => choose(o.value)}
             style={[styles.segment, selected && { backgroundColor: p.bg, borderColor: p.line }]}
           >
-            <Text style={styles.symbol}>{o.symbol}</Text>
+            <Text style={styles.symbol} aria-hidden>
+              {o.symbol}
+            </Text>
             {labels ? (
               <Text style={[styles.label, { color: selected ? p.text : p.subtle }]}>{o.label}</Text>
             ) : null}

@@ -5,7 +5,7 @@ import { useApp } from '@/core/state/useApp';
 import { Button, type ButtonKind } from './Button';
 import { Icon } from './Icon';
 import { ICON_NAMES } from './icons';
-import { ThemeToggle } from './ThemeToggle';
+import { THEME_OPTIONS, ThemeToggle } from './ThemeToggle';
 import { soft, success, tap, warn } from './haptics';
 
 const opacityOf = (el: { props: { style?: unknown } }) => {
@@ -71,6 +71,64 @@ describe('ThemeToggle', () => {
     expect(useApp.getState().theme).toBe(theme);
     expect(screen.getByRole('radio', { name: label }).props.accessibilityState).toMatchObject({ checked: true });
     expect(ExpoHaptics.selectionAsync).toHaveBeenCalledTimes(1);
+  });
+
+  const radios = () => screen.getAllByRole('radio');
+  const names = (els: { props: { accessibilityLabel?: string } }[]) => els.map((r) => r.props.accessibilityLabel);
+  const tabStops = () => names(radios().filter((r) => r.props.tabIndex === 0));
+  const key = (label: string, k: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByRole('radio', { name: label }), 'keyDown', { key: k, preventDefault });
+    return preventDefault;
+  };
+
+  it('is one radio group named "Theme", whose one Tab stop is the checked option', () => {
+    useApp.getState().setTheme('dark');
+    render(<ThemeToggle />);
+    // Not an accessibility element itself on phones, where that would hide its options.
+    const group = screen.getByLabelText('Theme');
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    expect(names(radios())).toEqual(['Light theme', 'Dark theme', 'Auto theme']);
+    expect(radios().every((r) => group.findAll((n) => n === r).length === 1)).toBe(true);
+    expect(names(screen.getAllByRole('radio', { checked: true }))).toEqual(['Dark theme']);
+    expect(tabStops()).toEqual(['Dark theme']);
+    expect(radios().filter((r) => r.props.tabIndex === -1)).toHaveLength(2);
+  });
+
+  it.each([
+    ['ArrowRight', 'light', 'dark'],
+    ['ArrowDown', 'light', 'dark'],
+    ['ArrowLeft', 'dark', 'light'],
+    ['ArrowUp', 'dark', 'light'],
+    ['ArrowRight', 'system', 'light'],
+    ['ArrowLeft', 'light', 'system'],
+  ] as const)('%s from %s checks %s, with a tap, and moves the Tab stop there', (k, from, to) => {
+    useApp.getState().setTheme(from);
+    render(<ThemeToggle />);
+    jest.mocked(ExpoHaptics.selectionAsync).mockClear();
+    const label = `${THEME_OPTIONS.find((o) => o.value === from)!.label} theme`;
+    const preventDefault = key(label, k);
+    expect(useApp.getState().theme).toBe(to);
+    expect(preventDefault).toHaveBeenCalled();
+    expect(ExpoHaptics.selectionAsync).toHaveBeenCalledTimes(1);
+    expect(tabStops()).toEqual([`${THEME_OPTIONS.find((o) => o.value === to)!.label} theme`]);
+  });
+
+  it.each(['Tab', 'Enter', 'a'])('leaves the %s key alone', (k) => {
+    useApp.getState().setTheme('light');
+    render(<ThemeToggle />);
+    const preventDefault = key('Light theme', k);
+    expect(useApp.getState().theme).toBe('light');
+    expect(preventDefault).not.toHaveBeenCalled();
+  });
+
+  it('pressing the checked option changes nothing and gives no tap', () => {
+    useApp.getState().setTheme('system');
+    render(<ThemeToggle />);
+    jest.mocked(ExpoHaptics.selectionAsync).mockClear();
+    fireEvent.press(screen.getByRole('radio', { name: 'Auto theme' }));
+    expect(useApp.getState().theme).toBe('system');
+    expect(ExpoHaptics.selectionAsync).not.toHaveBeenCalled();
   });
 
   it('shows the labels unless switched off', () => {

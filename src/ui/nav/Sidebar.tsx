@@ -5,6 +5,7 @@ import { ideaCount } from '@/core/ideas/makeIdeasStore';
 import { useApp } from '@/core/state/useApp';
 import { useSession, type SessionUser, type SyncStatus } from '@/core/state/useSession';
 import { Logo } from '@/ui/art/Logo';
+import { currentPage } from '@/ui/controls/current';
 import { tap } from '@/ui/controls/haptics';
 import { ThemeToggle } from '@/ui/controls/ThemeToggle';
 import { usePalette } from '@/ui/theme';
@@ -66,12 +67,14 @@ export function Sidebar({ onNavigate }: { onNavigate?: () => void }) {
       <View style={styles.entries}>
         {SIDEBAR_ENTRIES.map((entry) => {
           const active = entry.path === path;
+          const counted = entry.path === '/ideas' && count > 0;
           return (
             <Pressable
               key={entry.path}
+              // Named by what it shows, the count too; the symbol is decoration.
               accessibilityRole="link"
-              accessibilityLabel={entry.label}
-              aria-selected={active}
+              accessibilityState={{ selected: active }}
+              {...currentPage(active)}
               onPress={() => {
                 tap();
                 router.navigate(entry.path);
@@ -83,7 +86,7 @@ export function Sidebar({ onNavigate }: { onNavigate?: () => void }) {
                 pressed && !active && { backgroundColor: p.line },
               ]}
             >
-              <Text style={styles.symbol} accessibilityElementsHidden importantForAccessibility="no">
+              <Text style={styles.symbol} aria-hidden accessibilityElementsHidden importantForAccessibility="no">
                 {entry.symbol}
               </Text>
               <Text
@@ -92,7 +95,7 @@ export function Sidebar({ onNavigate }: { onNavigate?: () => void }) {
               >
                 {entry.label}
               </Text>
-              {entry.path === '/ideas' && count > 0 ? (
+              {counted ? (
                 <Text style={[styles.count, { color: p.subtle }]}>{count}</Text>
               ) : null}
             </Pressable>

@@ -3,7 +3,8 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import * as ExpoHaptics from 'expo-haptics';
-import { act } from '@testing-library/react-native';
+import { act, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { Idea } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useApp } from '@/core/state/useApp';
@@ -113,13 +114,18 @@ describe('TabBar', () => {
   });
 });
 
-const highlighted = () =>
-  screen.queryAllByRole('link', { selected: true }).map((l) => l.props.accessibilityLabel);
+// An entry is named by the texts it shows; its symbol is hidden from assistive technology.
+const nameOf = (link: ReactTestInstance) =>
+  within(link)
+    .getAllByText(/./)
+    .map((t) => t.props.children)
+    .join(' ');
+const highlighted = () => screen.queryAllByRole('link', { selected: true }).map(nameOf);
 
 describe('Sidebar', () => {
   it('lists the six entries in order', () => {
     renderChrome('sidebar', '/');
-    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('link').map(nameOf)).toEqual([
       'Quick Capture',
       'All Ideas',
       'Discover',

@@ -4,6 +4,7 @@ import { useInsets, useIsWide } from '@/platform/layout';
 import { Toast } from '@/ui/controls/Toast';
 import { Sidebar } from '@/ui/nav/Sidebar';
 import { TAB_HEIGHT, TabBar } from '@/ui/nav/TabBar';
+import { useCoveredBySplash } from '@/ui/splash/splashCover';
 import { usePalette } from '@/ui/theme';
 import { OfflineBanner } from './OfflineBanner';
 import { toastBottom } from './gates';
@@ -13,8 +14,9 @@ export function Frame({ children }: { children: ReactNode }) {
   const wide = useIsWide();
   const insets = useInsets();
   const p = usePalette();
+  const covered = useCoveredBySplash();
   return (
-    <View style={[styles.window, { backgroundColor: p.bg }]}>
+    <View {...covered} style={[styles.window, { backgroundColor: p.bg }]}>
       <View style={styles.row}>
         {wide ? <Sidebar /> : null}
         <View style={[styles.content, !wide && { paddingTop: insets.top }]}>

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useApp } from '@/core/state/useApp';
 import { timers } from '@/platform/timers';
 import { Splash } from './Splash';
+import { useSplashCover } from './splashCover';
 
 export const SPLASH_MIN_MS = 1700;
 /** Outlasts the 380 ms fade so the splash is removed only once invisible. */
@@ -21,6 +22,13 @@ export function SplashGate() {
   const [minPassed, setMinPassed] = useState(false);
   const [gone, setGone] = useState(alreadyDone);
   const exiting = hydrated && minPassed;
+  const covering = !gone && !exiting;
+
+  // Before the first paint, so no frame offers the screens under it to the keyboard.
+  useLayoutEffect(() => {
+    useSplashCover.setState({ covering });
+  }, [covering]);
+  useEffect(() => () => useSplashCover.setState({ covering: false }), []);
 
   useEffect(() => {
     if (alreadyDone) return;

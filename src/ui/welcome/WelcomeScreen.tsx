@@ -7,7 +7,9 @@ import { useReduceMotion } from '@/platform/motion';
 import { Logo } from '@/ui/art/Logo';
 import { Button } from '@/ui/controls/Button';
 import { ThemeToggle } from '@/ui/controls/ThemeToggle';
+import { currentStep } from '@/ui/controls/current';
 import { tap } from '@/ui/controls/haptics';
+import { useCoveredBySplash } from '@/ui/splash/splashCover';
 import { usePalette, type Palette } from '@/ui/theme';
 import { WELCOME_STEPS } from './steps';
 import { TARGET } from '@/ui/controls/target';
@@ -22,6 +24,7 @@ export default function WelcomeScreen() {
   const width = useWindowWidth();
   const insets = useInsets();
   const reduce = useReduceMotion();
+  const covered = useCoveredBySplash();
   const [step, setStep] = useState(0);
   const progress = useState(() => new Animated.Value(1))[0];
 
@@ -77,7 +80,7 @@ export default function WelcomeScreen() {
   if (wide) {
     const artSize = Math.min(420, width * 0.32);
     return (
-      <View style={[styles.wide, { backgroundColor: p.bg }]}>
+      <View {...covered} style={[styles.wide, { backgroundColor: p.bg }]}>
         <View style={[styles.panel, { backgroundColor: p.accentSoft }]}>
           <View style={[styles.bubble, styles.bubbleTop, { backgroundColor: p.accent }]} />
           <View style={[styles.bubble, styles.bubbleBottom, { backgroundColor: p.accent }]} />
@@ -113,6 +116,7 @@ export default function WelcomeScreen() {
 
   return (
     <ScrollView
+      {...covered}
       style={{ backgroundColor: p.bg }}
       contentContainerStyle={[
         styles.narrow,
@@ -150,6 +154,7 @@ function Dots({ step, onGo, p }: { step: number; onGo: (i: number) => void; p: P
           accessibilityRole="button"
           accessibilityLabel={`Go to step ${i + 1}`}
           accessibilityState={{ selected: i === step }}
+          {...currentStep(i === step)}
           hitSlop={8}
           onPress={() => onGo(i)}
           style={TARGET}

@@ -13,6 +13,7 @@ import { useIsWide } from '@/platform/layout';
 import { soft, success, tap, warn } from '@/ui/controls/haptics';
 import { Icon } from '@/ui/controls/Icon';
 import { useToast } from '@/ui/controls/Toast';
+import { VisuallyHidden } from '@/ui/controls/VisuallyHidden';
 import { usePalette } from '@/ui/theme';
 import { ActionButton } from './ActionButton';
 import type { DetailClient } from './client';
@@ -129,7 +130,7 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
       contentContainerStyle={[styles.content, wide && styles.wide]}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={8} style={styles.back}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back to Ideas" onPress={back} hitSlop={8} style={styles.back}>
         <Icon name="back" size={20} color={p.accent} />
         <Text style={[styles.backText, { color: p.accentInk }]}>Ideas</Text>
       </Pressable>
@@ -159,15 +160,13 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
         <IdeaEditor initial={idea.text} onCancel={() => setEditing(false)} onSave={(d) => void save(d)} palette={p} />
       ) : (
         <>
-          <Text
-            selectable
-            accessibilityRole="button"
-            accessibilityLabel="Tap to edit idea"
-            onPress={startEdit}
-            style={[styles.text, { color: p.ink }]}
-          >
-            {idea.text}
-          </Text>
+          {/* Named by its content: the idea's text is in the name, in an element of its own. */}
+          <Pressable accessibilityRole="button" onPress={startEdit}>
+            <VisuallyHidden>Tap to edit idea: </VisuallyHidden>
+            <Text selectable style={[styles.text, { color: p.ink }]}>
+              {idea.text}
+            </Text>
+          </Pressable>
           <View style={styles.actions}>
             <ActionButton icon="edit" label="Edit" onPress={startEdit} palette={p} />
             <ActionButton icon="pin" label={pinned ? 'Pinned' : 'Pin'} active={pinned} onPress={togglePin} palette={p} />

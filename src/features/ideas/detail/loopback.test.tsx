@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { apiClient, type ApiClient } from '@/core/server/client/apiClient';
 import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
 import { makeIdea, renderDetail, resetApp, seed, signIn } from './testing/detailHarness';
+import { findIdeaLink, queryIdeaLink, queryIdeaLinks } from '@/ui/controls/testing/names';
 
 jest.setTimeout(60_000);
 
@@ -42,9 +43,9 @@ beforeEach(async () => {
 it('lists the related idea the server found, with its domain, and not the unrelated one', async () => {
   await seed(runners);
   renderDetail(runners.id, client);
-  expect(await screen.findByRole('link', { name: `Open idea: ${cooldown.text}` }, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(await findIdeaLink(cooldown.text, { timeout: 10_000 })).toBeOnTheScreen();
   expect(screen.getByText('2 h ago  ·  Health and fitness')).toBeOnTheScreen();
-  expect(screen.queryByRole('link', { name: `Open idea: ${unrelated.text}` })).toBeNull();
+  expect(queryIdeaLink(unrelated.text)).toBeNull();
 });
 
 it('finds ideas by meaning without listing the page idea itself', async () => {
@@ -53,10 +54,10 @@ it('finds ideas by meaning without listing the page idea itself', async () => {
   await screen.findByText(runners.text);
   fireEvent.changeText(screen.getByLabelText('Search by meaning'), 'stretch for runners');
   // Once under "Related ideas", once among the results.
-  await waitFor(() => expect(screen.getAllByRole('link', { name: `Open idea: ${cooldown.text}` })).toHaveLength(2), {
+  await waitFor(() => expect(queryIdeaLinks(cooldown.text)).toHaveLength(2), {
     timeout: 10_000,
   });
-  expect(screen.queryByRole('link', { name: `Open idea: ${runners.text}` })).toBeNull();
+  expect(queryIdeaLink(runners.text)).toBeNull();
 });
 
 it('says plans are switched off on a server without a plan provider', async () => {

@@ -18,6 +18,7 @@ import {
   signIn,
   type Deferred,
 } from './testing/detailHarness';
+import { findIdeaLink, getIdeaLink, queryIdeaLink } from '@/ui/controls/testing/names';
 
 const SYNCED_AT = '2026-01-01T00:00:00.000Z';
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -160,7 +161,7 @@ describe('Related ideas', () => {
     await act(async () =>
       answer.resolve({ related: [brief('Cool-down timer for runners', { domain: 'health' }), brief('Marathon diary')], pending: false }),
     );
-    expect(screen.getByRole('link', { name: 'Open idea: Cool-down timer for runners' })).toBeOnTheScreen();
+    expect(getIdeaLink('Cool-down timer for runners')).toBeOnTheScreen();
     expect(screen.getByText('3 d ago  ·  Health and fitness')).toBeOnTheScreen();
     expect(screen.getByText('3 d ago')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading related ideas')).toBeNull();
@@ -177,7 +178,7 @@ describe('Related ideas', () => {
     };
     await openSynced(quietClient({ related }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.queryByRole('link', { name: 'Open idea: Marathon diary' })).toBeNull();
+    expect(queryIdeaLink('Marathon diary')).toBeNull();
   });
 
   it('fetches again after an edit, keeps the old list while loading and ignores the answer to the older text', async () => {
@@ -194,7 +195,7 @@ describe('Related ideas', () => {
     fireEvent.changeText(screen.getByLabelText('Edit idea'), 'Stretch reminders for cyclists');
     fireEvent.press(button('Save'));
     await waitFor(() => expect(answers).toHaveLength(2));
-    expect(screen.getByRole('link', { name: 'Open idea: Marathon diary' })).toBeOnTheScreen();
+    expect(getIdeaLink('Marathon diary')).toBeOnTheScreen();
 
     fireEvent.press(button('Edit'));
     fireEvent.changeText(screen.getByLabelText('Edit idea'), 'Stretch reminders for swimmers');
@@ -202,8 +203,8 @@ describe('Related ideas', () => {
     await waitFor(() => expect(answers).toHaveLength(3));
     await act(async () => answers[2].resolve({ related: [brief('Pool lane finder')], pending: false }));
     await act(async () => answers[1].resolve({ related: [brief('Bike bell app')], pending: false }));
-    expect(screen.getByRole('link', { name: 'Open idea: Pool lane finder' })).toBeOnTheScreen();
-    expect(screen.queryByRole('link', { name: 'Open idea: Bike bell app' })).toBeNull();
+    expect(getIdeaLink('Pool lane finder')).toBeOnTheScreen();
+    expect(queryIdeaLink('Bike bell app')).toBeNull();
   });
 
   it('fetches nothing before the idea syncs, then fetches as its sync time arrives', async () => {
@@ -219,9 +220,9 @@ describe('Related ideas', () => {
     act(() =>
       useIdeas.setState((s) => ({ ideas: s.ideas.map((i) => (i.id === idea.id ? { ...i, syncedAt: SYNCED_AT } : i)) })),
     );
-    expect(await screen.findByRole('link', { name: 'Open idea: Marathon diary' })).toBeOnTheScreen();
+    expect(await findIdeaLink('Marathon diary')).toBeOnTheScreen();
     expect(button('Develop this idea')).toBeEnabled();
-    expect(button('Domain: not set. Change')).toBeEnabled();
+    expect(button('Set domain')).toBeEnabled();
     expect(related).toHaveBeenCalledTimes(1);
   });
 
@@ -231,9 +232,9 @@ describe('Related ideas', () => {
     const related = async (id: string) =>
       id === other.id ? { related: [], pending: false } : { related: [brief(other.text, { id: other.id })], pending: false };
     const { app } = await openSynced(quietClient({ related }));
-    fireEvent.press(await screen.findByRole('link', { name: `Open idea: ${other.text}` }));
+    fireEvent.press(await findIdeaLink(other.text));
     await waitFor(() => expect(app.getPathname()).toBe(`/ideas/${other.id}`));
-    expect(await screen.findByLabelText('Tap to edit idea')).toHaveTextContent(other.text);
+    expect(await screen.findByRole('button', { name: 'Tap to edit idea:' })).toHaveTextContent(`Tap to edit idea: ${other.text}`);
   });
 });
 
@@ -283,8 +284,8 @@ describe('Search by meaning', () => {
     await act(async () =>
       answers[0].answer.resolve({ results: [result(idea.id, idea.text), result('00000000-0000-4000-a000-000000000042', 'Yoga mat timer')] }),
     );
-    expect(screen.getByRole('link', { name: 'Open idea: Yoga mat timer' })).toBeOnTheScreen();
-    expect(screen.queryByRole('link', { name: `Open idea: ${idea.text}` })).toBeNull();
+    expect(getIdeaLink('Yoga mat timer')).toBeOnTheScreen();
+    expect(queryIdeaLink(idea.text)).toBeNull();
     expect(screen.queryByLabelText('Searching')).toBeNull();
   });
 
@@ -296,16 +297,16 @@ describe('Search by meaning', () => {
     await wait(350);
     await act(async () => answers[1].answer.resolve({ results: [result('00000000-0000-4000-a000-000000000001', 'Mat cleaner')] }));
     await act(async () => answers[0].answer.resolve({ results: [result('00000000-0000-4000-a000-000000000002', 'Old yoga')] }));
-    expect(screen.getByRole('link', { name: 'Open idea: Mat cleaner' })).toBeOnTheScreen();
-    expect(screen.queryByRole('link', { name: 'Open idea: Old yoga' })).toBeNull();
+    expect(getIdeaLink('Mat cleaner')).toBeOnTheScreen();
+    expect(queryIdeaLink('Old yoga')).toBeNull();
 
     // Too short again while an answer is on its way: it changes nothing.
     type('yoga class');
     await wait(350);
     type('y');
     await act(async () => answers[2].answer.resolve({ results: [result('00000000-0000-4000-a000-000000000003', 'Late class')] }));
-    expect(screen.queryByRole('link', { name: 'Open idea: Late class' })).toBeNull();
-    expect(screen.queryByRole('link', { name: 'Open idea: Mat cleaner' })).toBeNull();
+    expect(queryIdeaLink('Late class')).toBeNull();
+    expect(queryIdeaLink('Mat cleaner')).toBeNull();
     expect(screen.queryByText('No matches.')).toBeNull();
   });
 
