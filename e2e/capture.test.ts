@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, savesWritten, smallTargets, type OpenApp } from './harness';
+import { closeBrowser, openApp, qaToken, savesWritten, smallTargets, type OpenApp } from './harness';
 
-const QA_EMAIL = 'qa@glimmerly.test';
 
 /** Welcome → Skip → the QA sign-in, then the capture screen. */
 async function signIn(page: Page): Promise<void> {
@@ -22,12 +21,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Puts ideas on the server for the QA user, so the next sync pass brings them to the device. */
 async function seedServer(app: OpenApp, count: number): Promise<void> {
-  const login = await fetch(`${app.baseUrl}/api/v1/auth/dev-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: QA_EMAIL }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await qaToken(app.baseUrl);
   const start = Date.now() - count * 60_000;
   for (let from = 0; from < count; from += 500) {
     const ideas = Array.from({ length: Math.min(500, count - from) }, (_, k) => {

@@ -182,6 +182,34 @@ export async function withApp(
   }
 }
 
+export const QA_EMAIL = 'qa@glimmerly.test';
+
+/** A token of the QA account, from the server's QA sign-in. */
+export async function qaToken(baseUrl: string): Promise<string> {
+  const login = await fetch(`${baseUrl}/api/v1/auth/dev-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: QA_EMAIL }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** The QA account's ideas as the server lists them. */
+export async function serverIdeas(baseUrl: string): Promise<{ text: string; domain: string | null }[]> {
+  const token = await qaToken(baseUrl);
+  const res = await fetch(`${baseUrl}/api/v1/ideas?limit=500`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { ideas: { text: string; domain: string | null }[] }).ideas;
+}
+
+/** The page goes to the background and comes back, which starts a sync pass. */
+export async function foreground(page: Page): Promise<void> {
+  // (A string, so the test's compiler adds no helpers the page lacks.)
+  await page.evaluate(`for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }`);
+}
+
 /** From the welcome: Skip, then the QA sign-in, until the capture screen's field shows. */
 export async function signInAsQa(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Skip' }).first().click();

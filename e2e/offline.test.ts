@@ -10,9 +10,8 @@ import type { Page } from 'playwright-core';
 // @ts-expect-error: a plain ES module without types
 import { writeServiceWorker } from '../scripts/offline/write-worker.mjs';
 import { startServer, type RunningServer } from '../server/src/start';
-import { closeBrowser, openApp, savesWritten, signInAsQa } from './harness';
+import { closeBrowser, foreground, openApp, savesWritten, serverIdeas, signInAsQa } from './harness';
 
-const QA_EMAIL = 'qa@glimmerly.test';
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
 
 async function capture(page: Page, text: string): Promise<void> {
@@ -27,17 +26,6 @@ async function capture(page: Page, text: string): Promise<void> {
 async function offlineReady(page: Page): Promise<string[]> {
   await page.waitForFunction(`navigator.serviceWorker.ready.then((r) => r.active && r.active.state === 'activated')`);
   return page.evaluate(`caches.keys()`) as Promise<string[]>;
-}
-
-async function serverTexts(baseUrl: string): Promise<string[]> {
-  const login = await fetch(`${baseUrl}/api/v1/auth/dev-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: QA_EMAIL }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${baseUrl}/api/v1/ideas?limit=500`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { ideas: { text: string }[] }).ideas.map((i) => i.text).sort();
 }
 
 // With the server gone, the page's sync attempts fail to connect: expected here.
@@ -68,14 +56,11 @@ describe('the app with no network', () => {
 
       again = await startServer({ port: app.server.port, host: '127.0.0.1', dataDir, webRoot: WEB_ROOT, devLogin: true });
       // Back in the foreground, the sync engine tries again.
-      await page.evaluate(`for (const state of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }`);
+      await foreground(page);
       const wanted = ['kept while online', 'written with no network'];
       let texts: string[] = [];
       for (const end = Date.now() + 15_000; Date.now() < end; ) {
-        texts = await serverTexts(again.url);
+        texts = (await serverIdeas(again.url)).map((i) => i.text).sort();
         if (texts.length === wanted.length) break;
         await new Promise((r) => setTimeout(r, 200));
       }

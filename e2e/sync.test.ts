@@ -8,9 +8,8 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/start';
-import { closeBrowser, openApp, signInAsQa } from './harness';
+import { closeBrowser, foreground, openApp, serverIdeas, signInAsQa } from './harness';
 
-const QA_EMAIL = 'qa@glimmerly.test';
 const OFFLINE = 'Offline. Ideas save on this device and sync when you are back.';
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
 
@@ -20,18 +19,6 @@ async function capture(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Enter');
   await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
-}
-
-/** The QA account's ideas as the server lists them. */
-async function serverTexts(baseUrl: string): Promise<{ text: string; domain: string | null }[]> {
-  const login = await fetch(`${baseUrl}/api/v1/auth/dev-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: QA_EMAIL }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${baseUrl}/api/v1/ideas?limit=500`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { ideas: { text: string; domain: string | null }[] }).ideas;
 }
 
 const pageErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e));
@@ -58,14 +45,14 @@ describe('sync in the browser', () => {
       await page.getByText('Syncing…').waitFor();
       await page.getByText('Synced', { exact: true }).waitFor();
       assert.deepEqual(
-        (await serverTexts(app.baseUrl)).map((i) => i.text),
+        (await serverIdeas(app.baseUrl)).map((i) => i.text),
         [text],
       );
       // The whole Recent card: its link holds the text, the domain sits beside it.
       const row = page.getByRole('link', { name: `Open idea: ${text}` }).locator('xpath=..');
       await new Promise((r) => setTimeout(r, 2500));
       assert.doesNotMatch(await row.innerText(), /Money and finance/);
-      assert.equal((await serverTexts(app.baseUrl))[0].domain, 'finance');
+      assert.equal((await serverIdeas(app.baseUrl))[0].domain, 'finance');
 
       await context.clock.fastForward(25_100);
       await page.getByText('Syncing…').waitFor();
@@ -98,17 +85,13 @@ describe('sync in the browser', () => {
 
       again = await startServer({ port: app.server.port, host: '127.0.0.1', dataDir, webRoot: WEB_ROOT, devLogin: true });
       // Back to the foreground: a pass finds the server again.
-      // (A string, so the test's compiler adds no helpers the page lacks.)
-      await page.evaluate(`for (const state of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }`);
+      await foreground(page);
       await page.getByText(OFFLINE).waitFor({ state: 'detached' });
       const wanted = ['first, while online', 'second, while the server is down'];
       const end = Date.now() + 10_000;
       let texts: string[] = [];
       while (Date.now() < end) {
-        texts = (await serverTexts(again.url)).map((i) => i.text).sort();
+        texts = (await serverIdeas(again.url)).map((i) => i.text).sort();
         if (texts.length === wanted.length) break;
         await new Promise((r) => setTimeout(r, 100));
       }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, launchBrowser, openApp, savesWritten, signInAsQa, type OpenApp } from './harness';
+import { closeBrowser, foreground, launchBrowser, openApp, savesWritten, signInAsQa, type OpenApp } from './harness';
 
 after(closeBrowser);
 
@@ -29,15 +29,6 @@ async function secondDevice(app: OpenApp): Promise<Second> {
   await page.goto(app.baseUrl);
   await signInAsQa(page);
   return { page, context, errors };
-}
-
-/** The app comes back to the foreground, which starts a sync pass. */
-async function foreground(page: Page): Promise<void> {
-  // (A string, so the test's compiler adds no helpers the page lacks.)
-  await page.evaluate(`for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }`);
 }
 
 async function capture(page: Page, text: string): Promise<void> {

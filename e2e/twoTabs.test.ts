@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, savesWritten, type OpenApp } from './harness';
+import { closeBrowser, openApp, savesWritten, serverIdeas, type OpenApp } from './harness';
 
-const QA_EMAIL = 'qa@glimmerly.test';
 const SAVE_FAILED = 'Could not save this idea on this device.';
 
 // Failed fetches are the browser's to log when a closing page drops its requests.
@@ -55,16 +54,9 @@ async function showsAll(page: Page, texts: readonly string[]): Promise<void> {
 
 /** The QA account's idea texts as the server lists them, once `wanted` are all there (or after 20 s). */
 async function serverTexts(baseUrl: string, wanted: number): Promise<string[]> {
-  const login = await fetch(`${baseUrl}/api/v1/auth/dev-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: QA_EMAIL }),
-  });
-  const { token } = (await login.json()) as { token: string };
   const end = Date.now() + 20_000;
   for (;;) {
-    const res = await fetch(`${baseUrl}/api/v1/ideas?limit=500`, { headers: { authorization: `Bearer ${token}` } });
-    const texts = ((await res.json()) as { ideas: { text: string }[] }).ideas.map((i) => i.text).sort();
+    const texts = (await serverIdeas(baseUrl)).map((i) => i.text).sort();
     if (texts.length >= wanted || Date.now() > end) return texts;
     await new Promise((r) => setTimeout(r, 200));
   }
