@@ -25,6 +25,8 @@ rm -rf .expo-android-check
 CI=1 npx expo export --platform android --output-dir .expo-android-check > .expo-android-check.log 2>&1 || { cat .expo-android-check.log; exit 1; }
 rm -rf .expo-android-check .expo-android-check.log
 echo "android bundle resolves"
+step "phone project (expo prebuild)"
+bash scripts/check-android-prebuild.sh
 step "end-to-end tests"
 bash scripts/ensure-chromium.sh
 node scripts/build-web.mjs
