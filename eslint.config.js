@@ -21,6 +21,13 @@ module.exports = defineConfig([
     ignores: ['dist/**', '.expo/**', '.expo-android-check/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'coverage/**', '**/*.json'],
   },
   {
+    // A module that only phones may load (whisper.rn) sits in a `.native.ts` file beside
+    // its `.web.ts` sibling, with no plain one; the bundlers pick by that suffix.
+    settings: {
+      'import/resolver': {
+        typescript: { extensions: ['.ts', '.tsx', '.d.ts', '.native.ts', '.js', '.jsx', '.json', '.node'] },
+      },
+    },
     rules: {
       'no-console': ['error', { allow: ['warn'] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
@@ -28,7 +35,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    files: ['server/**', 'scripts/**', 'plugins/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },
   },
 ]);
