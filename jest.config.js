@@ -11,6 +11,8 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@common/(.*)$': '<rootDir>/common/$1',
+    // whisper.rn's package exports have no "." entry.
+    '^whisper\\.rn$': '<rootDir>/node_modules/whisper.rn/src/index.ts',
   },
   transform: {
     ...preset.transform,

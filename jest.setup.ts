@@ -28,3 +28,10 @@ jest.mock('@/platform/sqlite', () => {
 jest.mock('@/platform/identity', () => ({
   identity: jest.requireActual('@/core/state/testing/fakeIdentity').createFakeIdentity(),
 }));
+
+/* The phone's live microphone stream: a fake that plays the audio a test gives it. */
+jest.mock('react-native-live-audio-stream', () => jest.requireActual('@/platform/testing/fakeLiveAudioStream').fakeLiveAudioStream);
+
+/* whisper.rn's native runtime: a fake under whisper.rn's own JavaScript that notes what
+   reached it and answers a transcript. */
+jest.requireActual<typeof import('@/platform/testing/fakeWhisperRuntime')>('@/platform/testing/fakeWhisperRuntime').installFakeWhisperRuntime();

@@ -8,8 +8,13 @@ config.resolver.assetExts.push('wasm');
 // zod's main entry re-exports every locale's messages (a few hundred KB the page would
 // parse at each start); the app speaks English, and zod sets English up by itself.
 const ZOD_LOCALES = path.join(__dirname, 'scripts', 'bundle', 'zod-locales.js');
+const WHISPER_ENTRY = path.join(__dirname, 'node_modules', 'whisper.rn', 'src', 'index.ts');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // whisper.rn's package exports list only subpaths; its entry is the source index.
+  if (moduleName === 'whisper.rn') {
+    return { type: 'sourceFile', filePath: WHISPER_ENTRY };
+  }
   if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ZOD_LOCALES };
   }

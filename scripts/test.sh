@@ -11,6 +11,8 @@ npm run -s typecheck
 step "lint"
 npm run -s lint
 step "unit and component tests"
+# Speech-like audio for the voice tests, made with espeak-ng and sox (installed when missing).
+bash scripts/ensure-voice-fixtures.sh
 npx jest --ci
 step "server tests"
 # On SQLite, even when the shell has a PostgreSQL for tests set.

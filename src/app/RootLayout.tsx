@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useApp } from '@/core/state/useApp';
+import { ListeningGlow } from '@/features/voice/ListeningGlow';
 import { applyTheme } from '@/platform/appearance';
 import { SplashGate } from '@/ui/splash/SplashGate';
 import { usePalette } from '@/ui/theme';
@@ -79,6 +80,7 @@ function App({ bare }: { bare: boolean }) {
   return (
     <View style={[styles.outer, { backgroundColor: p.bg }]}>
       {bare ? <Slot /> : <Frame><Slot /></Frame>}
+      <ListeningGlow />
       <StatusBar style="auto" />
     </View>
   );

@@ -30,8 +30,13 @@ const TEXT_ON: [Role, Role[]][] = [
   ['sparkText', ['spark']],
 ];
 
-// Marks that are not text, against what they are drawn beside: the idea field's focus border.
-const MARK_ON: [Role, Role[]][] = [['accentInk', ['bg', 'card']]];
+// Marks that are not text, against what they are drawn beside: the idea field's focus border,
+// the microphone glyph on its soft fill, the stop mark on the listening button, the level meter's bars.
+const MARK_ON: [Role, Role[]][] = [
+  ['accentInk', ['bg', 'card']],
+  ['accent', ['accentSoft', 'card']],
+  ['onMicLive', ['micLive']],
+];
 
 describe('theme colours', () => {
   it('knows the formula: black on white is 21:1, a colour on itself 1:1', () => {

@@ -42,6 +42,12 @@ export interface Palette {
   inverseBg: string;
   inverseText: string;
   card: string;
+  /** The microphone button while it listens, and the stop mark on it. */
+  micLive: string;
+  onMicLive: string;
+  /** The window's glow while voice input listens, and while it writes the words down. */
+  glowListening: string;
+  glowWriting: string;
 }
 
 export const palettes: Record<Scheme, Palette> = {
@@ -65,6 +71,10 @@ export const palettes: Record<Scheme, Palette> = {
     inverseBg: '#191919',
     inverseText: '#FFFFFF',
     card: '#FFFFFF',
+    micLive: ACCENT.light,
+    onMicLive: '#FFFFFF',
+    glowListening: '#8B7FF0',
+    glowWriting: '#FFC857',
   },
   dark: {
     scheme: 'dark',
@@ -88,6 +98,11 @@ export const palettes: Record<Scheme, Palette> = {
     inverseBg: '#F7F6F3',
     inverseText: '#191919',
     card: '#202020',
+    // The light accent in both themes: the white stop mark on the dark theme's accent reads at 2.8:1.
+    micLive: ACCENT.light,
+    onMicLive: '#FFFFFF',
+    glowListening: '#8B7FF0',
+    glowWriting: '#FFC857',
   },
 };
 

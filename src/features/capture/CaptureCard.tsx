@@ -1,14 +1,19 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useIdeas } from '@/core/ideas/useIdeas';
+import { useApp } from '@/core/state/useApp';
 import { NO_FOCUS_RING } from '@/platform/focusRing';
 import { createCustomDomain } from '@/features/classify/createCustomDomain';
 import { DomainPicker } from '@/features/classify/DomainPicker';
 import { guessTags, type Guess } from '@/features/classify/guessTags';
-import { success } from '@/ui/controls/haptics';
+import { Meter } from '@/features/voice/Meter';
+import { MicButton } from '@/features/voice/MicButton';
+import { useVoice } from '@/features/voice/useVoice';
+import { VoiceModeToggle } from '@/features/voice/VoiceModeToggle';
+import { soft, success } from '@/ui/controls/haptics';
 import { useToast } from '@/ui/controls/Toast';
 import { ACCENT, usePalette } from '@/ui/theme';
-import { recordCapture } from './captureTracking';
+import { recordCapture, type CaptureSource } from './captureTracking';
 import { ClassificationRow } from './ClassificationRow';
 import { ENTER_SAVES, saveOnEnter } from './enterKey';
 import { RotatingStarter } from './RotatingStarter';
@@ -63,6 +68,7 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [focus] = useState(() => new Animated.Value(0));
   const [focused, setFocused] = useState(false);
+  const voiceMode = useApp((s) => s.voiceMode);
 
   useEffect(() => {
     alive.current = true;
@@ -88,6 +94,21 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
     }, GUESS_DELAY_MS);
   }, []);
 
+  const voice = useVoice(text, changeText);
+  const dictating = voice.listening || voice.busy;
+  // Dictation at any moment since the last save makes the next idea a spoken one, even
+  // when typing changed its words afterwards.
+  const byVoice = useRef(false);
+  useEffect(() => {
+    if (dictating) byVoice.current = true;
+  });
+  // Once dictation is over, the words are there to be read and corrected.
+  const wasDictating = useRef(false);
+  useEffect(() => {
+    if (wasDictating.current && !dictating && textNow.current.trim() !== '') input.current?.focus();
+    wasDictating.current = dictating;
+  }, [dictating]);
+
   useImperativeHandle(
     ref,
     () => ({
@@ -102,8 +123,9 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   );
 
   /** The text of a save that did not land goes back, before whatever was typed since. */
-  const giveBack = (raw: string, tags: string[], domain: string | null) => {
+  const giveBack = (raw: string, tags: string[], domain: string | null, via: CaptureSource) => {
     if (!alive.current) return;
+    if (via === 'voice') byVoice.current = true;
     const now = textNow.current;
     if (now.trim() === '') {
       changeText(raw);
@@ -113,10 +135,16 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
   };
 
   const save = () => {
+    // While the words are being written down the field is not finished; Enter waits too.
+    if (voice.busy) return saves.current;
+    // Words still on their way after this land in the emptied field, joined to what is there.
+    voice.stop();
     const raw = textNow.current;
     if (raw.trim() === '') return saves.current;
     const tags = chosenTags;
     const domain = chosenDomain;
+    const via: CaptureSource = byVoice.current ? 'voice' : 'typed';
+    byVoice.current = false;
     // The text leaves the field at once, so the next idea can go in while this one is
     // written; one pasted and saved right after is never taken for part of this one.
     changeText('');
@@ -129,15 +157,15 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
         saved = await useIdeas.getState().add(raw, { tags, domain });
       } catch {
         // The device store refused the idea: every typed character comes back, and it says so.
-        giveBack(raw, tags, domain);
+        giveBack(raw, tags, domain, via);
         useToast.getState().show(SAVE_FAILED);
         return;
       }
       if (!saved) {
-        giveBack(raw, tags, domain);
+        giveBack(raw, tags, domain, via);
         return;
       }
-      recordCapture(raw, 'typed');
+      recordCapture(raw, via);
       if (!alive.current) return;
       success();
       setJustSaved(true);
@@ -164,12 +192,13 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
 
   const words = useMemo(() => wordCount(text), [text]);
   const blank = words === 0;
+  const cannotSave = blank || voice.busy;
   const scheme = p.scheme;
   // Focus draws a thicker border in the accent's ink at once, so it shows even over the
   // tour's highlight, and reads at 3:1 against the card, the halo and the page.
   const border = focused
     ? { borderColor: p.accentInk, borderWidth: FOCUS_BORDER, padding: CARD_PADDING - (FOCUS_BORDER - BORDER) }
-    : { borderColor: highlight ? ACCENT[scheme] : EDGE[scheme] };
+    : { borderColor: highlight || dictating ? ACCENT[scheme] : EDGE[scheme] };
   const haloOpacity = focus.interpolate({ inputRange: [0, 1], outputRange: [0, HALO_OPACITY] });
 
   return (
@@ -187,7 +216,7 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
         </View>
 
         <View style={styles.fieldBox}>
-          {text.length === 0 && <RotatingStarter />}
+          {text.length === 0 && !voice.listening && <RotatingStarter />}
           <TextInput
             ref={input}
             multiline
@@ -195,6 +224,10 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
             onChangeText={changeText}
             accessibilityLabel="New idea"
             accessibilityHint="Type your idea. Press Enter to save, Shift+Enter for a new line."
+            placeholder={voice.listening ? "Go ahead, I'm listening…" : undefined}
+            placeholderTextColor={p.subtle}
+            // The words are being written into it.
+            editable={!voice.busy}
             onFocus={() => animateFocus(1)}
             onBlur={() => animateFocus(0)}
             textAlignVertical="top"
@@ -203,7 +236,23 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
           />
         </View>
 
-        {/* The voice status row and voice note sit here once dictation arrives. */}
+        {dictating && (
+          <View style={styles.voiceRow}>
+            <Meter level={voice.level} live={voice.kind === 'whisper' && voice.listening} />
+            <Text accessibilityLiveRegion="polite" style={[styles.voiceStatus, { color: p.subtle }]}>
+              {voice.busy
+                ? voiceMode === 'bullets'
+                  ? 'Summarizing your idea…'
+                  : 'Writing it down…'
+                : 'Listening… tap the button when you are done'}
+            </Text>
+          </View>
+        )}
+        {voice.note && !dictating ? (
+          <Text accessibilityLiveRegion="polite" style={[styles.voiceNote, { color: p.subtle }]}>
+            {voice.note}
+          </Text>
+        ) : null}
 
         {(!blank || chosenTags.length > 0) && (
           <ClassificationRow
@@ -219,24 +268,36 @@ export function CaptureCard({ highlight, ref }: CaptureCardProps) {
         )}
 
         <View style={[styles.footer, { borderTopColor: p.line }]}>
-          {/* The voice mode switch and the microphone button take the footer's free space. */}
-          <View style={styles.footerSpace} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={justSaved ? 'Saved ✓' : 'Save'}
-            accessibilityState={{ disabled: blank }}
-            disabled={blank}
-            onPress={() => void save()}
-            style={({ pressed }) => [
-              styles.save,
-              { backgroundColor: justSaved ? p.saved : blank ? p.muted : p.accent },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.saveText, { color: justSaved || !blank ? p.onAccent : p.subtle }]}>
-              {justSaved ? 'Saved ✓' : 'Save'}
-            </Text>
-          </Pressable>
+          <VoiceModeToggle compact />
+          <View style={styles.footerEnd}>
+            <MicButton
+              size={48}
+              listening={voice.listening}
+              busy={voice.busy}
+              level={voice.level}
+              onPress={() => {
+                soft();
+                voice.toggle();
+              }}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={justSaved ? 'Saved ✓' : 'Save'}
+              accessibilityState={{ disabled: cannotSave }}
+              disabled={cannotSave}
+              onPress={() => void save()}
+              style={({ pressed }) => [
+                styles.save,
+                { backgroundColor: justSaved ? p.saved : blank ? p.muted : p.accent },
+                voice.busy && !blank && styles.waiting,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.saveText, { color: justSaved || !blank ? p.onAccent : p.subtle }]}>
+                {justSaved ? 'Saved ✓' : 'Save'}
+              </Text>
+            </Pressable>
+          </View>
         </View>
       </Animated.View>
 
@@ -271,15 +332,23 @@ const styles = StyleSheet.create({
   fieldBox: { position: 'relative', minHeight: 182 },
   // The card's border shows the field's focus, so the browser's own outline is left off.
   field: { minHeight: 182, fontSize: 18, lineHeight: 26, padding: 0, paddingTop: 0, outlineWidth: 0, ...NO_FOCUS_RING },
+  // The switch on the left, the microphone and Save on the right; on a narrow phone
+  // where the three do not fit in one line, the switch takes a line of its own.
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    gap: 6,
     marginTop: 12,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  footerSpace: { flex: 1 },
-  save: { height: 44, minWidth: 104, paddingHorizontal: 20, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  footerEnd: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 'auto' },
+  voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  voiceStatus: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  voiceNote: { fontSize: 14, lineHeight: 20, marginTop: 8 },
+  save: { height: 44, minWidth: 94, paddingHorizontal: 14, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   saveText: { fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.8 },
+  waiting: { opacity: 0.6 },
 });

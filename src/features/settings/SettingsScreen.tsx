@@ -1,5 +1,23 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { VoiceSettings } from '@/features/voice/VoiceSettings';
+import { usePalette } from '@/ui/theme';
 
 export default function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" />;
+  const p = usePalette();
+  return (
+    <ScrollView style={{ backgroundColor: p.bg }} contentContainerStyle={styles.scroll}>
+      <View style={styles.page}>
+        <Text accessibilityRole="header" style={[styles.title, { color: p.text }]}>
+          Settings
+        </Text>
+        <VoiceSettings />
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 18 },
+  page: { width: '100%', maxWidth: 640, gap: 18 },
+  title: { fontSize: 28, fontWeight: '700' },
+});
