@@ -1,26 +1,13 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, type VoiceMode } from '@/core/state/useApp';
 import { tap } from '@/ui/controls/haptics';
+import { useRadioKeys } from '@/ui/controls/radioKeys';
 import { usePalette } from '@/ui/theme';
 
 export const VOICE_MODES: readonly { value: VoiceMode; label: string; a11y: string }[] = [
   { value: 'asis', label: 'As spoken', a11y: 'Keep my words exactly' },
   { value: 'bullets', label: 'Summarize', a11y: 'Turn it into a short idea with key points' },
 ];
-
-/** How far an arrow key moves the choice; other keys are none of the group's business. */
-const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
-
-interface KeyEvent {
-  nativeEvent?: { key?: string };
-  key?: string;
-  preventDefault?(): void;
-}
-
-interface Focusable {
-  focus?(): void;
-}
 
 /**
  * Keep the dictated words, or summarise them: a two-segment radio group with one Tab
@@ -30,22 +17,13 @@ export function VoiceModeToggle({ compact = false }: { compact?: boolean }) {
   const p = usePalette();
   const mode = useApp((s) => s.voiceMode);
   const setVoiceMode = useApp((s) => s.setVoiceMode);
-  const options = useRef<(Focusable | null)[]>([]);
 
   const choose = (value: VoiceMode) => {
     if (value === mode) return;
     tap();
     setVoiceMode(value);
   };
-
-  const onKey = (index: number) => (e: KeyEvent) => {
-    const step = ARROW_STEPS[e.key ?? e.nativeEvent?.key ?? ''];
-    if (!step) return;
-    e.preventDefault?.();
-    const next = (index + step + VOICE_MODES.length) % VOICE_MODES.length;
-    choose(VOICE_MODES[next].value);
-    options.current[next]?.focus?.();
-  };
+  const radio = useRadioKeys(VOICE_MODES.map((o) => o.value), choose);
 
   return (
     <View
@@ -58,16 +36,11 @@ export function VoiceModeToggle({ compact = false }: { compact?: boolean }) {
         return (
           <Pressable
             key={o.value}
-            ref={(el) => {
-              options.current[i] = el as Focusable | null;
-            }}
             accessibilityRole="radio"
             accessibilityLabel={o.a11y}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
-            tabIndex={selected ? 0 : -1}
-            // React Native's types leave out key events; react-native-web hands them on.
-            {...({ onKeyDown: onKey(i) } as object)}
+            {...radio(i, selected)}
             onPress={() => choose(o.value)}
             style={[
               styles.segment,

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, type Theme } from '@/core/state/useApp';
 import { tap } from '@/ui/controls/haptics';
+import { useRadioKeys } from '@/ui/controls/radioKeys';
 import { usePalette } from '@/ui/theme';
 
 export const THEME_OPTIONS: readonly { value: Theme; symbol: string; label: string }[] = [
@@ -9,25 +9,6 @@ export const THEME_OPTIONS: readonly { value: Theme; symbol: string; label: stri
   { value: 'dark', symbol: '🌙', label: 'Dark' },
   { value: 'system', symbol: '💻', label: 'Auto' },
 ];
-
-/** How far an arrow key moves the choice; other keys are none of the group's business. */
-const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = {
-  ArrowRight: 1,
-  ArrowDown: 1,
-  ArrowLeft: -1,
-  ArrowUp: -1,
-};
-
-interface KeyEvent {
-  nativeEvent?: { key?: string };
-  key?: string;
-  preventDefault?(): void;
-}
-
-/** Focusable by a ref, in the browser build and on phones alike. */
-interface Focusable {
-  focus?(): void;
-}
 
 /**
  * The light / dark / automatic switch, a segmented radio group: one Tab stop, the
@@ -37,22 +18,13 @@ export function ThemeToggle({ labels = true }: { labels?: boolean }) {
   const p = usePalette();
   const theme = useApp((s) => s.theme);
   const setTheme = useApp((s) => s.setTheme);
-  const options = useRef<(Focusable | null)[]>([]);
 
   const choose = (value: Theme) => {
     if (value === theme) return;
     tap();
     setTheme(value);
   };
-
-  const onKey = (index: number) => (e: KeyEvent) => {
-    const step = ARROW_STEPS[e.key ?? e.nativeEvent?.key ?? ''];
-    if (!step) return;
-    e.preventDefault?.();
-    const next = (index + step + THEME_OPTIONS.length) % THEME_OPTIONS.length;
-    choose(THEME_OPTIONS[next].value);
-    options.current[next]?.focus?.();
-  };
+  const radio = useRadioKeys(THEME_OPTIONS.map((o) => o.value), choose);
 
   return (
     <View
@@ -65,16 +37,11 @@ export function ThemeToggle({ labels = true }: { labels?: boolean }) {
         return (
           <Pressable
             key={o.value}
-            ref={(el) => {
-              options.current[i] = el as Focusable | null;
-            }}
             accessibilityRole="radio"
             accessibilityLabel={`${o.label} theme`}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
-            tabIndex={selected ? 0 : -1}
-            // React Native's types leave out key events; react-native-web hands them on.
-            {...({ onKeyDown: onKey(i) } as object)}
+            {...radio(i, selected)}
             onPress={() => choose(o.value)}
             style={[styles.segment, selected && { backgroundColor: p.bg, borderColor: p.line }]}
           >
