@@ -1,9 +1,9 @@
 // The keyword guesser on long texts (it runs after every typing pause), plus the
 // tag rules it leans on. Prints median and p95; never fails on time.
 import os from 'node:os';
-import { performance } from 'node:perf_hooks';
 import { guessTags } from '@/features/classify/guessTags';
 import { normalizeTag, splitTagQuery } from '@/features/classify/tags';
+import { stats, time } from './support/timing';
 
 const SOURCE =
   'An #ai budget app for students and parents: voice notes, calendar reminders, a grocery list ' +
@@ -14,23 +14,6 @@ function textOf(length: number, salt: number): string {
   let out = '';
   while (out.length < length) out += SOURCE.replace(/budget/g, `budget${salt % 7}`);
   return out.slice(0, length);
-}
-
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms (${samples.length} runs)`;
-}
-
-function time(runs: number, fn: (i: number) => unknown): number[] {
-  for (let i = 0; i < 20; i++) fn(i); // warm-up
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn(i);
-    out.push(performance.now() - t);
-  }
-  return out;
 }
 
 console.log(`cores: ${os.cpus().length}`);

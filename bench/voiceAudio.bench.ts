@@ -4,17 +4,12 @@
 // as a multiple of one copy of the samples (goal: at most two). Never fails on time.
 import os from 'node:os';
 import { decodeSamples, joinBlocks, prepareAudio } from '../src/core/voice/audio';
+import { stats } from './support/timing';
 
 const SAMPLES = 4_800_000;
 const BLOCK_BYTES = 8192;
 const RUNS = Number(process.env.BENCH_RUNS) || 30;
 const gc = (globalThis as { gc?: () => void }).gc;
-
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms (${samples.length} runs)`;
-}
 
 /** Speech-like audio peaking near 12,000: a few partials under a slow syllable envelope, with noise. */
 function recording(): Int16Array {
@@ -70,7 +65,7 @@ for (let run = 0; run < 5; run++) {
 const allocated = Math.max(...measures);
 
 console.log(`cores: ${os.cpus().length}`);
-console.log(`prepareAudio, 300 s of 16 kHz audio (${SAMPLES.toLocaleString('en')} samples, peak ${(peak * 32768).toFixed(0)}): ${stats(times)} (goal under 20 ms)`);
+console.log(`prepareAudio, 300 s of 16 kHz audio (${SAMPLES.toLocaleString('en')} samples, peak ${(peak * 32768).toFixed(0)}): ${stats(times, 1)} (goal under 20 ms)`);
 console.log(
   `join + prepare allocate ${(allocated / 1e6).toFixed(2)} MB = ${(allocated / oneCopy).toFixed(2)} copies of the samples (one copy ${(oneCopy / 1e6).toFixed(1)} MB; goal at most 2)${gc ? '' : ' — run with --expose-gc for a steady figure'}`,
 );

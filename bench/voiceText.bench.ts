@@ -2,8 +2,8 @@
 // fillers, lead-ins and spoken commands): the rule summary runs on the phone when the
 // dictation ends, so it should stay under 20 ms. Prints median and p95; never fails on time.
 import os from 'node:os';
-import { performance } from 'node:perf_hooks';
 import { applyVoiceCommands, cleanSpeech, summarizeRules } from '@/core/voice/spoken';
+import { stats, time } from './support/timing';
 
 const RAMBLE = [
   'okay so um I was thinking about an app for {t} that reminds the whole house what is due comma and it should sort of learn who does what full stop',
@@ -27,23 +27,6 @@ function dictation(salt: number): string {
     words += line.split(' ').length;
   }
   return out.join(' ');
-}
-
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(3)} ms, p95 ${at(0.95).toFixed(3)} ms (${samples.length} runs)`;
-}
-
-function time(runs: number, fn: (i: number) => unknown): number[] {
-  for (let i = 0; i < 20; i++) fn(i); // warm-up
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn(i);
-    out.push(performance.now() - t);
-  }
-  return out;
 }
 
 console.log(`cores: ${os.cpus().length}`);
