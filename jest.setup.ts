@@ -35,3 +35,9 @@ jest.mock('react-native-live-audio-stream', () => jest.requireActual('@/platform
 /* whisper.rn's native runtime: a fake under whisper.rn's own JavaScript that notes what
    reached it and answers a transcript. */
 jest.requireActual<typeof import('@/platform/testing/fakeWhisperRuntime')>('@/platform/testing/fakeWhisperRuntime').installFakeWhisperRuntime();
+
+/* Streamed provider answers: XMLHttpRequest has no engine under jest, so the same notifications
+   come from a real request over node:http (to a loopback server in the tests). */
+jest.mock('@/platform/providerHttp', () => ({
+  providerStream: jest.requireActual('@/platform/testing/nodeProviderHttp').nodeProviderStream,
+}));

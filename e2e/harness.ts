@@ -20,7 +20,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 // @ts-expect-error: a plain ES module without types
 import { buildWeb } from '../scripts/build-web.mjs';
 import type { ServerConfig } from '../server/src/config';
@@ -50,6 +50,8 @@ export interface OpenAppOptions {
   storage?: Record<string, string>;
   /** Settings of the reference server for this run. */
   server?: Partial<ServerConfig>;
+  /** Network settings of the browser context: a proxy that stands in for outside services, and its certificate. */
+  network?: Pick<BrowserContextOptions, 'proxy' | 'ignoreHTTPSErrors'>;
 }
 
 export interface OpenApp {
@@ -119,6 +121,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
       viewport: { width: options.width ?? 390, height: options.height ?? 844 },
       colorScheme: options.colorScheme ?? 'light',
       reducedMotion: options.reducedMotion ?? 'no-preference',
+      ...options.network,
     });
     if (options.storage) {
       await context.addInitScript((entries: Record<string, string>) => {

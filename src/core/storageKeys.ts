@@ -20,3 +20,8 @@ export const PENDING_PATCHES_KEY = 'quorvane.pending-patches';
 
 /** Saved server answers of one user: the prefix, then the answer's name. */
 export const cacheKeyPrefix = (uid: string) => `kx.cache.v1.${uid}.`;
+
+/** One provider's API key and chosen model, in the key store. */
+export const providerKeyName = (provider: string) => `glimmerly.ai.${provider}`;
+/** The answers kept for one idea, in the persistent key-value store. */
+export const savedAnswersKey = (ideaId: string) => `glimmerly.ai.answers.${ideaId}`;

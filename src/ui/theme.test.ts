@@ -24,6 +24,7 @@ const TEXT_ON: [Role, Role[]][] = [
   ['accentInk', ['bg', 'card', 'muted', 'accentSoft']],
   ['onAccent', ['accent', 'saved']],
   ['danger', ['bg', 'card']],
+  ['ok', ['bg', 'card']],
   ['inverseText', ['inverseBg']],
   ['inverseAccent', ['inverseBg']],
   ['onLightFill', ['lightFill']],

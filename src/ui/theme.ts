@@ -30,6 +30,8 @@ export interface Palette {
   spark: string;
   sparkText: string;
   danger: string;
+  /** A sentence that reports success (a key that works, a key saved). */
+  ok: string;
   /** Text on the accent, and on `saved`. */
   onAccent: string;
   /** The Save button while a save is marked as done. */
@@ -63,6 +65,7 @@ export const palettes: Record<Scheme, Palette> = {
     spark: '#FFC857',
     sparkText: '#3D2E00',
     danger: '#C0392B',
+    ok: '#1F7A45',
     onAccent: '#FFFFFF',
     saved: '#1F7A45',
     lightFill: '#FFFFFF',
@@ -88,6 +91,7 @@ export const palettes: Record<Scheme, Palette> = {
     spark: '#B8892A',
     sparkText: '#191919',
     danger: '#FF7A6B',
+    ok: '#3DBE71',
     // White on the light accent of the dark theme reads at 2.8:1; the page's ink passes.
     onAccent: '#191919',
     saved: '#3DBE71',

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { YourAiSettings } from '@/features/ai/YourAiSettings';
 import { VoiceSettings } from '@/features/voice/VoiceSettings';
 import { usePalette } from '@/ui/theme';
 
@@ -11,6 +12,7 @@ export default function SettingsScreen() {
           Settings
         </Text>
         <VoiceSettings />
+        <YourAiSettings />
       </View>
     </ScrollView>
   );

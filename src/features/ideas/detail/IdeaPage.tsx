@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ideaShareText, planToText, type Idea, type Plan } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useSession } from '@/core/state/useSession';
+import { AskAiCard } from '@/features/ai/AskAiCard';
 import { createCustomDomain } from '@/features/classify/createCustomDomain';
 import { DomainPicker } from '@/features/classify/DomainPicker';
 import { getDomainLabel } from '@/features/classify/domains';
@@ -185,7 +186,8 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
         palette={p}
       />
 
-      {/* The sharing, ladder, research and ask-your-AI cards take their places here, in that order. */}
+      {/* The sharing, ladder and research cards take their places here, in that order, before this one. */}
+      <AskAiCard ideaId={id} ideaText={idea.text} accent={p.accent} />
 
       <RelatedSection synced={synced} related={related} openedAt={openedAt} onOpen={open} palette={p} />
       <MeaningSearch
