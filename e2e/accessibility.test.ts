@@ -3,52 +3,12 @@
 // and dark, narrow and wide, each also saved as a screenshot to look at; the focus
 // border of the idea field; and idea texts in mixed directions, each isolated.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { seriousViolations } from './axe';
 import { closeBrowser, savesWritten, withApp } from './harness';
 
 after(closeBrowser);
-
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core'), 'utf8');
-// Tall enough that every screen's content is in view at once: axe-core leaves out what a
-// scrolling box hides, so checking at the window's own height would skip most of a screen.
-const CHECK_HEIGHT = 2400;
-
-interface AxeNode {
-  target: unknown[];
-  html: string;
-  failureSummary?: string;
-}
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: AxeNode[];
-}
-
-/**
- * Runs axe-core over the whole page and keeps the serious and critical violations. The
- * page's content security policy refuses inline scripts, so rather than a script tag the
- * source is evaluated through the browser's own protocol, which that policy does not govern.
- */
-async function serious(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  });
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-}
-
-function describeViolations(violations: AxeViolation[]): string {
-  return violations
-    .map((v) => {
-      const nodes = v.nodes.map((n) => `    ${JSON.stringify(n.target)}\n      ${n.html}\n      ${(n.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')}`);
-      return `  ${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`;
-    })
-    .join('\n');
-}
 
 /** Tab stops with no role to say what they are: a press area that should have stayed out of the Tab order. */
 const stopsWithoutRole = (page: Page) =>
@@ -98,11 +58,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
           const found: string[] = [];
           const check = async (screen: string) => {
             await screenshot(`a11y-${screen}-${colorScheme}-${width}`);
-            await page.setViewportSize({ width, height: CHECK_HEIGHT });
-            await nextFrame(page);
-            const violations = await serious(page);
-            await page.setViewportSize({ width, height });
-            if (violations.length > 0) found.push(`${screen}:\n${describeViolations(violations)}`);
+            const violations = await seriousViolations(page);
+            if (violations.length > 0) found.push(`${screen}:\n  ${violations.join('\n  ')}`);
             const stray = await stopsWithoutRole(page);
             if (stray.length > 0) found.push(`${screen}: Tab stops without a role:\n    ${stray.join('\n    ')}`);
           };

@@ -30,7 +30,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}`).join('; ')}`);
+      .map((v) => {
+        const nodes = v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)} ${(n.failureSummary ?? '').replace(/\s*\n\s*/g, ' ')}`);
+        return `${v.id} (${v.impact}): ${v.help}: ${nodes.join('; ')}`;
+      });
   } finally {
     if (size) await page.setViewportSize(size);
   }
