@@ -1,0 +1,4 @@
+export * from './facets';
+export * from './technology';
+export * from './lenses';
+export * from './facetTrend';
