@@ -1,0 +1,4 @@
+export * from './rounding';
+export * from './shares';
+export * from './colors';
+export * from './geometry';
