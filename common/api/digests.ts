@@ -5,10 +5,29 @@ import { isoTimeSchema } from '../schema';
 export const DIGEST_PERIODS = ['daily', 'weekly', 'monthly', 'quarterly', 'all'] as const;
 export type DigestPeriod = (typeof DIGEST_PERIODS)[number];
 
-/** GET /v1/digests/all and /v1/digests/quarterly: `tz` is an IANA zone name ("UTC", "Europe/Berlin"). */
-export const digestQuerySchema = z.object({ tz: z.string().default('UTC') });
+/** An IANA time zone name that Intl knows, as its canonical spelling ("utc" gives "UTC"); null when it knows none. */
+export function canonicalTimeZone(name: string): string | null {
+  if (name === '' || name.length > 64) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
 
-/** Ideas that read alike; the title is unique within its digest, so it names the cluster on screen. */
+const timeZoneSchema = z.string().transform((name, ctx) => {
+  const zone = canonicalTimeZone(name);
+  if (zone === null) ctx.addIssue({ code: 'custom', message: 'not an IANA time zone name such as "Europe/Berlin"' });
+  return zone ?? name;
+});
+
+/** GET /v1/digests/all and /v1/digests/quarterly: `tz` is an IANA zone name ("UTC", "Europe/Berlin"), "UTC" when not given. */
+export const digestQuerySchema = z.object({ tz: timeZoneSchema.default('UTC') });
+
+/**
+ * Ideas that read alike, at least two; the title is unique within its digest, so it names
+ * the cluster on screen. `ideaIds` come most typical first, `size` is how many they are.
+ */
 export const digestClusterSchema = z.looseObject({
   title: z.string(),
   size: z.number().int().nonnegative(),
@@ -20,7 +39,7 @@ export type DigestCluster = z.output<typeof digestClusterSchema>;
 // Open: the screens keep the whole answer on the device and may read more of it.
 export const digestSchema = z.looseObject({
   title: z.string(),
-  /** Several lines separated by line feeds; blank when there is nothing to say. */
+  /** Several lines separated by line feeds; blank when the period has no ideas. */
   summary: z.string().optional(),
   clusters: z.array(digestClusterSchema),
   /** The period's window, start included and end excluded, as UTC times; absent for "all". */

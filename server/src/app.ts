@@ -11,7 +11,12 @@ import { SearchIndex } from './meaning/search';
 import { sharedWordNet } from './meaning/terms';
 import { loadWordVectors } from './meaning/space';
 import { entriesHere, entryThreads } from './meaning/entries';
+import { readDigestSettings } from './meaning/settings';
+import { DigestService } from './insights/digests';
+import { FeatureMemo } from './insights/features';
+import { openAiDigestWriter } from './insights/writer';
 import { accountRoutes, devLoginRoute } from './routes/account';
+import { digestRoutes } from './routes/digests';
 import { domainRoutes } from './routes/domains';
 import { ideaRoutes, type DomainCheck } from './routes/ideas';
 import { meaningRoutes } from './routes/meaning';
@@ -27,8 +32,6 @@ const MAX_BODY = 1024 * 1024;
 
 // Operations the app knows that later work builds; until then they say so plainly.
 const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
-  ['get', '/digests/all'],
-  ['get', '/digests/quarterly'],
   ['post', '/domains/:domain/gaps'],
   ['get', '/resurface'],
   ['post', '/resurface/:id'],
@@ -52,7 +55,13 @@ const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
 export interface ContextOptions {
   index?: IdeaIndex;
   fetch?: typeof fetch;
+  /** The clock digests read their periods from (tests); the system's unless set. */
+  now?: () => number;
 }
+
+/** Memory for the words and vectors of ideas' texts that digests read, and for the digests made. */
+const DIGEST_FEATURE_BYTES = 32 * 1024 * 1024;
+const DIGEST_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Pause between indexing that finds a snapshot due and making it: a burst of pushes leads to one. */
 const SNAPSHOT_DELAY_MS = 5000;
@@ -101,17 +110,27 @@ export async function createContext(config: ServerConfig, options: ContextOption
         if (!(await meaning.snapshot(job.subject))) await snapshots!.schedule(job.subject);
       },
     });
+    const digestSettings = readDigestSettings();
+    const digests = new DigestService({
+      source: { version: (u) => repos.users.version(u), ideas: (u, window) => repos.ideas.texts(u, window) },
+      features: new FeatureMemo(wordnet, space.get, DIGEST_FEATURE_BYTES),
+      ready: space.ready,
+      now: options.now ?? Date.now,
+      cacheBytes: DIGEST_CACHE_BYTES,
+      writer: digestSettings ? openAiDigestWriter(digestSettings) : null,
+    });
     const ctx: AppContext = {
       ...repos,
       db,
       config,
-      index: options.index ? fanOut(options.index, meaning) : meaning,
+      index: fanOut(options.index ? fanOut(options.index, meaning) : meaning, digests),
       auth: createAuthenticator(config, options.fetch),
       // The job reads ctx.index when it runs, so an index installed later is told too.
       sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
       meaning,
       indexer,
       snapshots,
+      digests,
     };
     // Ideas a stopped instance left unsorted, or that came in with an older schema: their
     // run is brought forward to this instance's delay (a later ask never puts one off).
@@ -188,6 +207,7 @@ export function createApp(ctx: AppContext, stopping: () => boolean = () => false
   v1.route('/', domainRoutes(ctx));
   v1.route('/', telemetryRoute(ctx));
   v1.route('/', meaningRoutes(ctx));
+  v1.route('/', digestRoutes(ctx));
   for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
   v1.all('*', (c) => c.json({ error: 'not found' }, 404));
   api.route('/v1', v1);

@@ -3,6 +3,7 @@ import type { Authenticator } from './auth';
 import type { ServerConfig } from './config';
 import type { Database, Repositories } from './db';
 import type { IdeaIndex } from './ideaIndex';
+import type { DigestService } from './insights/digests';
 import type { SearchIndex } from './meaning/search';
 import type { Worker } from './worker';
 
@@ -22,6 +23,8 @@ export interface AppContext extends Repositories {
   indexer: Worker;
   /** Writes snapshots of large accounts' search indexes, a while after their indexing. */
   snapshots: Worker;
+  /** Digests of each user's ideas per period, made again when they change. */
+  digests: DigestService;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

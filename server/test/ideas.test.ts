@@ -368,8 +368,6 @@ describe('the rest of the API surface', () => {
   after(() => s.stop());
 
   const later: [string, string][] = [
-    ['GET', '/v1/digests/all?tz=UTC'],
-    ['GET', '/v1/digests/quarterly?tz=UTC'],
     ['POST', '/v1/domains/health/gaps'],
     ['GET', '/v1/resurface?max=3'],
     ['POST', '/v1/resurface/some-id'],

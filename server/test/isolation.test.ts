@@ -32,6 +32,8 @@ describe('every user sees only their own data', () => {
       '/v1/domains/list',
       `/v1/ideas/${mine.id}/related`,
       `/v1/search?q=secret`,
+      '/v1/digests/all?tz=UTC',
+      '/v1/digests/quarterly?tz=UTC',
     ];
     for (const p of reads) {
       const r = await s.call('GET', p, { token: bob });

@@ -583,6 +583,17 @@ export function createIdeaRepository(db: Database, users: UserRepository, genera
       return (await db.all<Raw>(`SELECT ${WIRE_COLUMNS} FROM ideas WHERE user_id = ? ORDER BY created_at DESC, id DESC`, [userId])).map(wireIdea);
     },
 
+    /**
+     * The user's ideas made in [from, to) (ISO times), or all of them, as the insights read
+     * them: id, text, time and whether the safety check refused the text. In no order.
+     */
+    async texts(userId: string, window: { from: string; to: string } | null): Promise<{ id: string; text: string; createdAt: string; blocked: boolean }[]> {
+      const rows = window
+        ? await db.all<Raw>('SELECT id, text, created_at, safety FROM ideas WHERE user_id = ? AND created_at >= ? AND created_at < ?', [userId, window.from, window.to])
+        : await db.all<Raw>('SELECT id, text, created_at, safety FROM ideas WHERE user_id = ?', [userId]);
+      return rows.map((r) => ({ id: r.id as string, text: r.text as string, createdAt: iso(r.created_at), blocked: r.safety === 'blocked' }));
+    },
+
     /** Ideas changed and ids deleted after `since` up to `upTo`, in sequence order: for indexes that catch up. */
     async changedSince(userId: string, since: number, upTo: number, limit = 1000) {
       const range = [userId, since, upTo, limit];

@@ -1,4 +1,4 @@
-// Settings of search, related ideas and plans, from environment variables.
+// Settings of search, related ideas, plans and digests, from environment variables.
 // Provider keys are the server's own; they are never logged or sent to the app.
 
 /** Environment variables as read here. */
@@ -66,4 +66,21 @@ export function readMeaningSettings(env: Env = process.env): MeaningSettings {
     plans: provider(env, 'PLAN', 'gpt-4o-mini'),
     plansPerMinute: num(env, 'PLANS_PER_MINUTE', 5),
   };
+}
+
+/** How long a digest waits for its writer by default: it is written while the app waits. */
+const DIGEST_TIMEOUT_MS = 10_000;
+
+/**
+ * The provider that writes digests' titles and summaries: DIGEST_* when DIGEST_API_KEY is
+ * set, else the plan provider's PLAN_* as a whole (a digest key never goes to the plan
+ * provider's address, nor the other way round); DIGEST_PROVIDER=none keeps the rule.
+ * DIGEST_TIMEOUT_MS applies either way. Null: the rule writes them.
+ */
+export function readDigestSettings(env: Env = process.env): ProviderSettings | null {
+  if ((env.DIGEST_PROVIDER ?? '').toLowerCase() === 'none') return null;
+  const own = Boolean(env.DIGEST_API_KEY);
+  const s = own ? provider(env, 'DIGEST', 'gpt-4o-mini') : provider(env, 'PLAN', 'gpt-4o-mini');
+  if (!s) return null;
+  return { ...s, timeoutMs: num(env, 'DIGEST_TIMEOUT_MS', DIGEST_TIMEOUT_MS) };
 }
