@@ -1,18 +1,4 @@
-import { palettes, type Palette } from '@/ui/theme';
-
-/** WCAG 2 relative luminance of a "#RRGGBB" colour. */
-function luminance(hex: string): number {
-  const channel = (i: number) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
+import { contrastRatio as contrast, palettes, readableOn, type Palette } from '@/ui/theme';
 
 type Role = keyof Omit<Palette, 'scheme'>;
 
@@ -29,6 +15,9 @@ const TEXT_ON: [Role, Role[]][] = [
   ['inverseAccent', ['inverseBg']],
   ['onLightFill', ['lightFill']],
   ['sparkText', ['spark']],
+  ['warning', ['bg', 'card', 'muted']],
+  ['onNight', ['night', 'nightDeep']],
+  ['onNightSubtle', ['night', 'nightDeep']],
 ];
 
 // Marks that are not text, against what they are drawn beside: the idea field's focus border,
@@ -37,6 +26,7 @@ const MARK_ON: [Role, Role[]][] = [
   ['accentInk', ['bg', 'card']],
   ['accent', ['accentSoft', 'card']],
   ['onMicLive', ['micLive']],
+  ['chartMarker', ['line', 'card']],
 ];
 
 describe('theme colours', () => {
@@ -60,5 +50,18 @@ describe('theme colours', () => {
   it.each(marks)('%s: a %s mark beside %s reads at 3:1 or more', (scheme, fg, bg) => {
     const p = palettes[scheme];
     expect(contrast(p[fg] as string, p[bg] as string)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('readableOn', () => {
+  it.each([
+    ['a deep violet keeps white', '#6250d6', '#FFFFFF'],
+    ['a dark green keeps white', '#008300', '#FFFFFF'],
+    ['amber takes near-black', '#eda100', '#0b0b0b'],
+    ['a pale grey takes near-black', '#A8A7A3', '#0b0b0b'],
+    ['a mid blue that neither white nor near-black reads on takes black', '#2a78d6', '#000000'],
+  ])('%s', (_name, fill, text) => {
+    expect(readableOn(fill)).toBe(text);
+    expect(contrast(readableOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -50,7 +50,34 @@ export interface Palette {
   /** The window's glow while voice input listens, and while it writes the words down. */
   glowListening: string;
   glowWriting: string;
+  /** A sentence that says something could not load (a digest). */
+  warning: string;
+  /** The dark indigo card of an empty digest, top to bottom, in both themes. */
+  night: string;
+  nightDeep: string;
+  /** Titles and body text on the night card. */
+  onNight: string;
+  onNightSubtle: string;
+  /** The night card's drawings: its glow, its rings and its rising dots. */
+  nightGlow: string;
+  nightRing: string;
+  nightDot: string;
+  /** The insight bars' all-time marker, drawn on the bar track. */
+  chartMarker: string;
+  /** The outline between the domains donut's slices, white in both themes. */
+  pieOutline: string;
 }
+
+// The empty digest's card is dark in both themes.
+const NIGHT = {
+  night: '#2E2485',
+  nightDeep: '#17114F',
+  onNight: '#FFFFFF',
+  onNightSubtle: '#CFC8FF',
+  nightGlow: '#8B7FF0',
+  nightRing: '#CFC8FF',
+  nightDot: '#FFE39A',
+} as const;
 
 export const palettes: Record<Scheme, Palette> = {
   light: {
@@ -78,6 +105,10 @@ export const palettes: Record<Scheme, Palette> = {
     onMicLive: '#FFFFFF',
     glowListening: '#8B7FF0',
     glowWriting: '#FFC857',
+    warning: '#9A5300',
+    ...NIGHT,
+    chartMarker: '#191919',
+    pieOutline: '#FFFFFF',
   },
   dark: {
     scheme: 'dark',
@@ -107,8 +138,34 @@ export const palettes: Record<Scheme, Palette> = {
     onMicLive: '#FFFFFF',
     glowListening: '#8B7FF0',
     glowWriting: '#FFC857',
+    warning: '#F0A845',
+    ...NIGHT,
+    chartMarker: '#F0EFEC',
+    pieOutline: '#FFFFFF',
   },
 };
+
+/** WCAG 2 relative luminance of a "#RRGGBB" colour. */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** WCAG 2 contrast ratio of two "#RRGGBB" colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Small text on a drawn colour (a chart's slice): white, else near-black, else black, whichever first reads at 4.5:1. */
+const TEXT_ON_FILL = ['#FFFFFF', '#0b0b0b', '#000000'] as const;
+
+export function readableOn(fill: string): string {
+  return TEXT_ON_FILL.find((text) => contrastRatio(text, fill) >= 4.5) ?? '#000000';
+}
 
 /** The scheme in force: the user's theme, or the device's when it is "system". */
 export function useScheme(): Scheme {

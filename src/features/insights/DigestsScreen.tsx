@@ -1,5 +1,107 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Idea } from '@/core/ideas/idea';
+import { useIdeas } from '@/core/ideas/useIdeas';
+import { DIGESTS_ALL, fetchDigestsAll, type DigestsClient } from '@/core/server/cache/cachedFetchers';
+import { useCachedQuery } from '@/core/server/cache/useCachedQuery';
+import { apiClient } from '@/core/server/client/apiClient';
+import { useSession } from '@/core/state/useSession';
+import { AgeLine } from '@/features/insights/AgeLine';
+import { ChartSlot } from '@/features/insights/digests/ChartSlot';
+import { ClusterList } from '@/features/insights/digests/ClusterList';
+import { DigestHeader, SummaryBox } from '@/features/insights/digests/DigestHeader';
+import { EmptyIdeas } from '@/features/insights/digests/EmptyIdeas';
+import { DigestsSkeleton, LoadFailed } from '@/features/insights/digests/LoadStates';
+import { MoveToDomain } from '@/features/insights/digests/MoveToDomain';
+import { PeriodChips } from '@/features/insights/digests/PeriodChips';
+import { chartWindow, digestOf, FIRST_PERIOD, isEmptyDigest, type PeriodKey } from '@/features/insights/digests/periods';
+import { SignInPanel } from '@/features/insights/digests/SignInPanel';
+import { useIsWide } from '@/platform/layout';
+import { timers } from '@/platform/timers';
+import { usePalette } from '@/ui/theme';
 
-export default function DigestsScreen() {
-  return <PlaceholderScreen title="Digests" />;
+/**
+ * The server's digests of the user's ideas per period, from the saved copy at once and
+ * fresh over it. `client` is the server the digests come from: by default one over the
+ * session's own token.
+ */
+export default function DigestsScreen({ client }: { client?: DigestsClient }) {
+  const p = usePalette();
+  const wide = useIsWide();
+  const uid = useSession((s) => s.user?.uid ?? null);
+  const getToken = useSession((s) => s.getToken);
+  const server = useMemo(() => client ?? apiClient(getToken), [client, getToken]);
+  const fetcher = useCallback(() => fetchDigestsAll(server), [server]);
+  const digests = useCachedQuery(uid, DIGESTS_ALL, fetcher);
+
+  const ideas = useIdeas((s) => s.ideas);
+  const ideasById = useMemo(() => new Map(ideas.map((idea) => [idea.id, idea])), [ideas]);
+  const [period, setPeriod] = useState<PeriodKey>(FIRST_PERIOD);
+  // Kept across periods, so a cluster of the same title in the next period shows open too.
+  const [openTitle, setOpenTitle] = useState<string | null>(null);
+  const [moving, setMoving] = useState<Idea | null>(null);
+
+  useEffect(() => {
+    // A failed read leaves the clusters' ideas as the store has them.
+    const store = useIdeas.getState();
+    if (!store.ready) store.load().catch(() => undefined);
+  }, []);
+
+  const toggle = useCallback((title: string) => setOpenTitle((open) => (open === title ? null : title)), []);
+  const digest = digestOf(digests.data, period);
+
+  let body;
+  if (uid === null) {
+    body = <SignInPanel palette={p} />;
+  } else if (digests.isFirstLoad) {
+    body = <DigestsSkeleton palette={p} />;
+  } else if (digests.failed) {
+    body = <LoadFailed onRetry={digests.refetch} palette={p} />;
+  } else {
+    const empty = digests.data === undefined || isEmptyDigest(digest);
+    body = (
+      <>
+        <Text style={[styles.subtitle, { color: p.subtle }]}>Your ideas, boiled down.</Text>
+        {!empty && digests.savedAt !== undefined ? (
+          <AgeLine savedAt={digests.savedAt} offline={digests.offline} now={timers.now()} palette={p} />
+        ) : null}
+        {/* The obsessions and collide cards go here, above the chips, once a digest shows. */}
+        <PeriodChips selected={period} onSelect={setPeriod} palette={p} />
+        <ChartSlot ideas={ideas} window={chartWindow(period, digest)} period={period} onMoveIdea={setMoving} />
+        {empty || !digest ? (
+          <EmptyIdeas period={period} />
+        ) : (
+          <>
+            <DigestHeader digest={digest} period={period} palette={p} />
+            {digest.clusters.length > 0 ? (
+              <ClusterList clusters={digest.clusters} openTitle={openTitle} onToggle={toggle} ideasById={ideasById} palette={p} />
+            ) : (
+              <SummaryBox summary={digest.summary ?? ''} palette={p} />
+            )}
+          </>
+        )}
+      </>
+    );
+  }
+
+  const movingIdea = moving ? (ideasById.get(moving.id) ?? moving) : null;
+  return (
+    <View style={[styles.page, { backgroundColor: p.bg }]}>
+      <ScrollView contentContainerStyle={[styles.content, wide && styles.wide]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
+          Digests
+        </Text>
+        {body}
+      </ScrollView>
+      {movingIdea && uid !== null ? <MoveToDomain idea={movingIdea} onClose={() => setMoving(null)} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40, gap: 16 },
+  wide: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 32, paddingTop: 28 },
+  title: { fontSize: 28, fontWeight: '700' },
+  subtitle: { fontSize: 15, marginTop: -10 },
+});

@@ -17,10 +17,17 @@ describe('describeAge', () => {
     [23 * HOUR + 59 * MIN, '23 h ago'],
     [24 * HOUR, '1 d ago'],
     [47 * HOUR, '1 d ago'],
+    [47 * HOUR + 59 * MIN, '1 d ago'],
+    [48 * HOUR, '2 d ago'],
     [72 * HOUR, '3 d ago'],
   ])('%i ms old reads "%s"', (age, text) => {
     const now = 1_700_000_000_000;
     expect(describeAge(now - age, now)).toBe(text);
+  });
+
+  it('measures against now when no time is given', () => {
+    expect(describeAge(Date.now())).toBe('just now');
+    expect(describeAge(Date.now() - 5 * MIN - 1000)).toBe('5 min ago');
   });
 });
 
@@ -38,25 +45,42 @@ describe('saved answers', () => {
     ['another format version', JSON.stringify({ v: 2, savedAt: 1, data: {} })],
     ['a damaged entry', '{"v":1,'],
     ['an entry without a time', JSON.stringify({ v: 1, data: {} })],
-  ])('%s reads as none', async (_case, raw) => {
-    if (raw !== null) await AsyncStorage.setItem('kx.cache.v1.u1.domains', raw);
+    ['an entry without a version', JSON.stringify({ savedAt: 1, data: {} })],
+    ['a value that is not an entry', 'null'],
+    ["another user's entry", null, 'kx.cache.v1.u1x.domains'],
+  ])('%s reads as none', async (_case, raw, key = 'kx.cache.v1.u1.domains') => {
+    if (raw !== null) await AsyncStorage.setItem(key, raw);
     await expect(readCache('u1', 'domains')).resolves.toBeNull();
   });
 
-  it("clearing a user removes that uid's entries only", async () => {
+  it('a failing read reads as none, and a failing write is ignored', async () => {
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    await expect(readCache('u1', 'domains')).resolves.toBeNull();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('full'));
+    await expect(writeCache('u1', 'domains', 1)).resolves.toBeUndefined();
+    await expect(readCache('u1', 'domains')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['removes that uid\'s entries only', () => undefined, ['kx.cache.v1.u1x.domains', 'quorvane.app']],
+    [
+      'goes on past a failing removal',
+      // The first of the user's keys (in the order written) fails; the second still goes.
+      () => (AsyncStorage.removeItem as jest.Mock).mockRejectedValueOnce(new Error('disk')),
+      ['kx.cache.v1.u1.domains', 'kx.cache.v1.u1x.domains', 'quorvane.app'],
+    ],
+    [
+      'ends quietly when the keys cannot be listed',
+      () => (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('disk')),
+      ['kx.cache.v1.u1.digests-all', 'kx.cache.v1.u1.domains', 'kx.cache.v1.u1x.domains', 'quorvane.app'],
+    ],
+  ])('clearing a user %s', async (_case, fault, left) => {
     await writeCache('u1', 'domains', 1);
     await writeCache('u1', 'digests-all', 2);
     await writeCache('u1x', 'domains', 3);
     await AsyncStorage.setItem('quorvane.app', '{}');
-    await clearUserCache('u1');
-    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['kx.cache.v1.u1x.domains', 'quorvane.app']);
-  });
-
-  it('a failing removal does not stop the others', async () => {
-    await writeCache('u1', 'a', 1);
-    await writeCache('u1', 'b', 2);
-    (AsyncStorage.removeItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
-    await clearUserCache('u1');
-    expect(await AsyncStorage.getAllKeys()).toHaveLength(1);
+    fault();
+    await expect(clearUserCache('u1')).resolves.toBeUndefined();
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(left);
   });
 });

@@ -1,9 +1,13 @@
-import type { ApiClient } from '@/core/server/client/apiClient';
+import type { ApiClient, DigestsAnswer } from '@/core/server/client/apiClient';
 
-type DigestClient = Pick<ApiClient, 'digestsAll' | 'quarterly'>;
+/** The names the saved answers are kept under, per user. */
+export const DIGESTS_ALL = 'digests-all';
+export const DOMAINS = 'domains';
+
+export type DigestsClient = Pick<ApiClient, 'digestsAll' | 'quarterly'>;
 
 /** The digests answer, with the quarterly digest folded in when it covers any month. */
-export async function fetchDigestsAll(client: DigestClient): Promise<Record<string, unknown>> {
+export async function fetchDigestsAll(client: DigestsClient): Promise<DigestsAnswer> {
   const digests = await client.digestsAll('UTC');
   try {
     const quarterly = await client.quarterly('UTC');

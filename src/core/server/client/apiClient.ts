@@ -9,6 +9,7 @@ import { API_URL } from '@/config';
 import type { IdeaPatch } from '@/core/ideas/idea';
 import { platformHttp, type HttpTransport } from '@/platform/http';
 import { exportAnswerSchema, meAnswerSchema } from '@common/api/account';
+import { digestSchema, digestsAnswerSchema, type Digest, type DigestsAnswer } from '@common/api/digests';
 import { domainOptionSchema, domainOptionsAnswerSchema, domainSummariesAnswerSchema } from '@common/api/domains';
 import { ideaPageSchema, plainPushAnswerSchema, serverIdeaSchema } from '@common/api/ideas';
 import { developAnswerSchema, relatedAnswerSchema, searchAnswerSchema, type BriefIdea } from '@common/api/meaning';
@@ -115,9 +116,10 @@ export interface Nudge {
   ideaText: string;
 }
 
-/** Digest answers belong to the insight screens; kept open here. */
-export type DigestsAnswer = Record<string, unknown>;
-export type QuarterlyDigest = Record<string, unknown> & { months?: unknown };
+/** One digest per period; open, so a saved copy keeps whatever else the server sent. */
+export type { DigestsAnswer };
+/** The quarter's digest, with the number of monthly digests it was built from. */
+export type QuarterlyDigest = Digest;
 
 // Ids come from storage and from the server; anything else could change the path.
 const PATH_ID = /^[A-Za-z0-9-]+$/;
@@ -206,8 +208,8 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     telemetry: async (batch: unknown) => call('POST', '/v1/telemetry', batch, telemetryAnswerSchema),
     exportAll: async () => get('/v1/export', exportAnswerSchema),
     deleteAccount: async () => call<unknown>('DELETE', '/v1/me'),
-    digestsAll: async (tz = 'UTC') => get<DigestsAnswer>(`/v1/digests/all?tz=${tz}`),
-    quarterly: async (tz = 'UTC') => get<QuarterlyDigest>(`/v1/digests/quarterly?tz=${tz}`),
+    digestsAll: async (tz = 'UTC') => get(`/v1/digests/all?tz=${tz}`, digestsAnswerSchema),
+    quarterly: async (tz = 'UTC') => get(`/v1/digests/quarterly?tz=${tz}`, digestSchema),
     domainGaps: async (domain: string) => call<{ note: string }>('POST', `/v1/domains/${pathId(domain)}/gaps`),
     domains: async () => get('/v1/domains', domainSummariesAnswerSchema),
     domainOptions: async () => get('/v1/domains/list', domainOptionsAnswerSchema),

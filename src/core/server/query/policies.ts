@@ -8,8 +8,10 @@ export const RELATED_STALE_MS = 60_000;
 export const RELATED_PENDING_STALE_MS = 0;
 /** The server indexes a moment after a change: while it has not, the page asks again this often. */
 export const RELATED_PENDING_POLL_MS = 1500;
-/** Digests and domains are computed over all ideas and saved after each sync pass anyway. */
-export const SAVED_STALE_MS = 5 * 60_000;
+/** A saved server answer (digests, domains) is on screen meanwhile: every showing asks for a fresh one. */
+export const CACHED_STALE_MS = 0;
+/** Fresh saved answers stay in the query cache for the whole run; signing out removes them. */
+export const CACHED_GC_MS = Infinity;
 
 /** A failed search means no results; the next keystroke asks again. */
 export const SEARCH_RETRY = false;
@@ -18,4 +20,4 @@ export const RELATED_RETRY = false;
 /** A plan is a model call counted against a per-minute limit: the user decides to ask again. */
 export const PLAN_RETRY = false;
 /** A saved copy is on screen meanwhile, so a passing failure is worth one more try. */
-export const SAVED_RETRY = 1;
+export const CACHED_RETRY = 1;

@@ -8,8 +8,7 @@ const KINDS: [string, (uid: Uid) => QueryKey][] = [
   ['related', (uid) => queryKeys.related(uid, 'idea-1', INPUTS)],
   ['search', (uid) => queryKeys.search(uid, 'coffee', 20)],
   ['plan', (uid) => queryKeys.plan(uid, 'idea-1')],
-  ['saved', (uid) => queryKeys.saved(uid, 'domains')],
-  ['savedCopy', (uid) => queryKeys.savedCopy(uid, 'domains')],
+  ['cached', (uid) => queryKeys.cached(uid, 'domains')],
 ];
 
 describe('queryKeys keep users apart', () => {
@@ -34,6 +33,10 @@ describe('queryKeys keep users apart', () => {
     expect(left).toHaveLength(2 * KINDS.length);
     expect(left.filter((d) => d === 'u1 answer')).toEqual([]);
   });
+});
+
+it('a saved answer of another name is another key of the same user', () => {
+  expect(hashKey(queryKeys.cached('u1', 'domains'))).not.toBe(hashKey(queryKeys.cached('u1', 'digests-all')));
 });
 
 describe('related keys', () => {

@@ -22,8 +22,6 @@ export const queryKeys = {
   related: (uid: Uid, ideaId: string, inputs: RelatedInputs) => [...relatedOf(uid, ideaId), inputs] as const,
   search: (uid: Uid, query: string, limit: number) => [...forUser(uid), 'search', query, limit] as const,
   plan: (uid: Uid, ideaId: string) => [...forUser(uid), 'plan', ideaId] as const,
-  /** An answer kept on the device under `name` (see the saved answers cache). */
-  saved: (uid: Uid, name: string) => [...forUser(uid), 'saved', name] as const,
-  /** The device's copy of a saved answer, as read from storage. */
-  savedCopy: (uid: Uid, name: string) => [...forUser(uid), 'saved-copy', name] as const,
+  /** The fresh fetch of an answer that is also saved on the device under `name`. */
+  cached: (uid: Uid, name: string) => [...forUser(uid), 'kx-cached', name] as const,
 };

@@ -1,0 +1,119 @@
+// The Digests screen end to end in chromium against the reference server: ideas of three
+// themes captured and synced come back as a digest with clusters; a cluster opens on its
+// ideas; with the server gone, the reopened screen shows the saved copy and says so.
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import { closeBrowser, openApp, savesWritten, serverIdeas, signInAsQa } from './harness';
+
+after(closeBrowser);
+
+const IDEAS = [
+  'Track my gym workouts and lifting progress every week',
+  'A running plan that gets me ready for my first 10k race',
+  'Count squats and push-ups in home workouts with the camera',
+  'Suggest a dinner recipe from what is left in the fridge',
+  'A weekly meal planner that writes my grocery list',
+  'Scale a baking recipe and convert the ingredients',
+  'A monthly budget that splits my salary into bills and savings',
+  'Warn me when my spending on takeaways goes over budget',
+  'Track every subscription and the day it renews',
+];
+
+async function capture(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('New idea');
+  await field.fill(text);
+  await field.press('Enter');
+  await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
+  await savesWritten(page);
+}
+
+/** Waits until a worker controls the page with its build's files cached, so it opens with no server. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.waitForFunction(`navigator.serviceWorker.ready.then((r) => r.active && r.active.state === 'activated')`);
+}
+
+async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 20_000): Promise<T> {
+  let value = await read();
+  for (const end = Date.now() + ms; !done(value) && Date.now() < end; ) {
+    await new Promise((r) => setTimeout(r, 250));
+    value = await read();
+  }
+  assert.ok(done(value), `${what}: still ${JSON.stringify(value)}`);
+  return value;
+}
+
+const clusterCards = (page: Page) => page.locator('[role="button"][aria-expanded]');
+
+// The server's answers fail once it is gone, and the browser logs every failed load.
+const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/.test(e));
+
+describe('Digests', () => {
+  it('shows the clusters of the ideas, opens one, and shows the saved copy with the server gone', async () => {
+    const app = await openApp({ width: 390, colorScheme: 'light' });
+    try {
+      const { page } = app;
+      await signInAsQa(page);
+      for (const text of IDEAS) await capture(page, text);
+      await waitFor('ideas on the server', async () => (await serverIdeas(app.baseUrl)).length, (n) => n === IDEAS.length);
+
+      await page.getByRole('tab', { name: 'Digests' }).click();
+      await page.getByRole('heading', { level: 1, name: 'Digests' }).waitFor();
+      await page.getByRole('heading', { level: 2, name: 'Clusters' }).waitFor({ timeout: 20_000 });
+      await page.getByText(/^Updated /).waitFor();
+      assert.equal(await page.getByRole('radio', { name: 'Daily' }).getAttribute('aria-checked'), 'true');
+      const cards = await clusterCards(page).count();
+      assert.ok(cards >= 2, `expected clusters of the themes, saw ${cards}`);
+
+      const first = clusterCards(page).first();
+      assert.equal(await first.getAttribute('aria-expanded'), 'false');
+      await first.click();
+      assert.equal(await first.getAttribute('aria-expanded'), 'true');
+      const lines = await page.getByText(/^• /).allTextContents();
+      assert.ok(lines.length >= 2, `the open cluster lists its ideas: ${JSON.stringify(lines)}`);
+      for (const line of lines) assert.ok(IDEAS.includes(line.slice(2)), `not a captured idea: ${line}`);
+      assert.deepEqual(await seriousViolations(page), []);
+      await app.screenshot('digests-light-390');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await app.screenshot('digests-dark-390');
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      await offlineReady(page);
+      await app.server.close();
+      await page.reload();
+      await page.getByRole('heading', { level: 1, name: 'Digests' }).waitFor();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      await page.getByText(/^Offline, showing your saved copy \((just now|\d+ min ago)\)$/).waitFor({ timeout: 15_000 });
+      await page.getByRole('heading', { level: 2, name: 'Clusters' }).waitFor();
+      assert.equal(await clusterCards(page).count(), cards);
+      await app.screenshot('digests-offline-light-390');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await app.screenshot('digests-offline-dark-390');
+      assert.deepEqual(pageFaults(app.errors), []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a new account sees the empty state of each period, still when motion is reduced', async () => {
+    const app = await openApp({ width: 390, colorScheme: 'dark', reducedMotion: 'reduce', path: '/' });
+    try {
+      const { page } = app;
+      await signInAsQa(page);
+      await page.getByRole('tab', { name: 'Digests' }).click();
+      await page.getByRole('heading', { level: 2, name: "Let's put some ideas in for today" }).waitFor({ timeout: 20_000 });
+      await page.getByRole('radio', { name: 'Weekly' }).click();
+      await page.getByRole('heading', { level: 2, name: 'A quiet week so far' }).waitFor();
+      assert.deepEqual(await seriousViolations(page), []);
+      await app.screenshot('digests-empty-dark-390');
+      await page.emulateMedia({ colorScheme: 'light' });
+      await app.screenshot('digests-empty-light-390');
+      await page.getByRole('button', { name: 'Capture an idea' }).click();
+      await page.getByLabel('New idea').waitFor();
+      assert.deepEqual(pageFaults(app.errors), []);
+    } finally {
+      await app.close();
+    }
+  });
+});

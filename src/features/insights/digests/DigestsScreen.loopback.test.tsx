@@ -1,0 +1,63 @@
+// The Digests screen against the real reference server on loopback: the digest it builds
+// from ideas of three themes, then, with the server gone, the copy the screen saved.
+import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { apiClient, type ApiClient } from '@/core/server/client/apiClient';
+import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
+import { makeIdea, renderDigests, resetApp, seed, signIn } from './testing/digestsHarness';
+
+jest.mock('@/platform/motion', () => ({ useReduceMotion: () => true }));
+// The server is a child process that loads its word vectors first: slow on a busy machine.
+jest.setTimeout(120_000);
+
+const THEMES = [
+  'Track my gym workouts and lifting progress every week',
+  'A running plan that gets me ready for my first 10k race',
+  'Count squats and push-ups in home workouts with the camera',
+  'Suggest a dinner recipe from what is left in the fridge',
+  'A weekly meal planner that writes my grocery list',
+  'Scale a baking recipe and convert the ingredients',
+  'A monthly budget that splits my salary into bills and savings',
+  'Warn me when my spending on takeaways goes over budget',
+  'Track every subscription and the day it renews',
+].map((text) => makeIdea(text, { createdAt: new Date(Date.now() - 60_000).toISOString() }));
+const TEXTS = new Set(THEMES.map((i) => i.text));
+
+let server: TestServer;
+let client: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const token = await server.signIn('digests@glimmerly.test');
+  client = apiClient(async () => token, server.apiUrl, server.transport);
+  await client.pushIdeas(THEMES.map(({ id, text, createdAt }) => ({ id, text, createdAt })));
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const cards = () => screen.queryAllByRole('button').filter((b) => b.props.accessibilityState?.expanded !== undefined);
+
+it("shows the server's clusters of the themes, opens one on its ideas, then the saved copy with the server gone", async () => {
+  await resetApp();
+  await seed(...THEMES);
+  signIn();
+  const first = renderDigests(client);
+  expect(await screen.findByRole('header', { name: 'Clusters' }, { timeout: 60_000 })).toBeOnTheScreen();
+  expect(screen.getByText('Updated just now')).toBeOnTheScreen();
+  const shown = cards();
+  expect(shown.length).toBeGreaterThanOrEqual(2);
+
+  fireEvent.press(shown[0]);
+  expect(cards()[0]).toBeExpanded();
+  const lines = screen.getAllByText(/^• /).map((l) => String(l.props.children).slice(2));
+  expect(lines.length).toBeGreaterThanOrEqual(2);
+  expect(lines.every((text) => TEXTS.has(text))).toBe(true);
+  const titles = shown.map((card) => within(card).getAllByText(/./)[0].props.children);
+  first.unmount();
+
+  await server.close();
+  renderDigests(client);
+  expect(await screen.findByText('Offline, showing your saved copy (just now)', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(cards().map((card) => within(card).getAllByText(/./)[0].props.children)).toEqual(titles);
+});
