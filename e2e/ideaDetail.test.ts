@@ -39,17 +39,20 @@ async function startFakeProvider(): Promise<{ url: string; requests: () => numbe
   };
 }
 
-// The plan settings are read from the environment when the server's app is built.
+// The plan settings are read from the environment when the server's app is built. The
+// digests would write through the same provider; here the fake only answers plans.
 async function withPlanProvider<T>(url: string, run: () => Promise<T>): Promise<T> {
-  const saved = { key: process.env.PLAN_API_KEY, base: process.env.PLAN_BASE_URL };
+  const saved = { key: process.env.PLAN_API_KEY, base: process.env.PLAN_BASE_URL, digests: process.env.DIGEST_PROVIDER };
   process.env.PLAN_API_KEY = 'fake-provider-key';
   process.env.PLAN_BASE_URL = url;
+  process.env.DIGEST_PROVIDER = 'none';
   try {
     return await run();
   } finally {
     for (const [name, value] of [
       ['PLAN_API_KEY', saved.key],
       ['PLAN_BASE_URL', saved.base],
+      ['DIGEST_PROVIDER', saved.digests],
     ] as const) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
