@@ -34,3 +34,12 @@ export type DomainSummary = z.output<typeof domainSummarySchema>;
 
 /** GET /v1/domains: ideas per domain, with a summary of each. */
 export const domainSummariesAnswerSchema = z.object({ domains: z.array(domainSummarySchema) });
+
+/** A domain id in a path: a fixed or custom id, as slugs are made. */
+export const domainParamSchema = z.object({
+  domain: z.custom<string>((v) => typeof v === 'string' && v !== '' && slugify(v, MAX_DOMAIN_ID) === v, 'not a domain id'),
+});
+
+/** POST /v1/domains/:domain/gaps: what the domain's industry lacks, one gap per line. */
+export const domainGapsAnswerSchema = z.object({ note: z.string() });
+export type DomainGapsAnswer = z.output<typeof domainGapsAnswerSchema>;

@@ -11,10 +11,12 @@ import { SearchIndex } from './meaning/search';
 import { sharedWordNet } from './meaning/terms';
 import { loadWordVectors } from './meaning/space';
 import { entriesHere, entryThreads } from './meaning/entries';
-import { readDigestSettings } from './meaning/settings';
+import { readDigestSettings, readGapSettings } from './meaning/settings';
 import { DigestService } from './insights/digests';
 import { FeatureMemo } from './insights/features';
 import { openAiDigestWriter } from './insights/writer';
+import { GapNotes } from './gaps/service';
+import { openAiGapWriter } from './gaps/writer';
 import { accountRoutes, devLoginRoute } from './routes/account';
 import { digestRoutes } from './routes/digests';
 import { domainRoutes } from './routes/domains';
@@ -32,7 +34,6 @@ const MAX_BODY = 1024 * 1024;
 
 // Operations the app knows that later work builds; until then they say so plainly.
 const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
-  ['post', '/domains/:domain/gaps'],
   ['get', '/resurface'],
   ['post', '/resurface/:id'],
   ['get', '/wrapped'],
@@ -55,7 +56,7 @@ const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
 export interface ContextOptions {
   index?: IdeaIndex;
   fetch?: typeof fetch;
-  /** The clock digests read their periods from (tests); the system's unless set. */
+  /** The clock digests read their periods from and gap notes their age (tests); the system's unless set. */
   now?: () => number;
 }
 
@@ -119,6 +120,14 @@ export async function createContext(config: ServerConfig, options: ContextOption
       cacheBytes: DIGEST_CACHE_BYTES,
       writer: digestSettings ? openAiDigestWriter(digestSettings) : null,
     });
+    const gapSettings = readGapSettings();
+    const gaps = new GapNotes({
+      writer: gapSettings.writer ? openAiGapWriter(gapSettings.writer) : null,
+      notes: repos.gapNotes,
+      limits: repos.limits,
+      perMinute: gapSettings.perMinute,
+      now: options.now ?? Date.now,
+    });
     const ctx: AppContext = {
       ...repos,
       db,
@@ -131,6 +140,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
       indexer,
       snapshots,
       digests,
+      gaps,
     };
     // Ideas a stopped instance left unsorted, or that came in with an older schema: their
     // run is brought forward to this instance's delay (a later ask never puts one off).

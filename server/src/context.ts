@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { Authenticator } from './auth';
 import type { ServerConfig } from './config';
 import type { Database, Repositories } from './db';
+import type { GapNotes } from './gaps/service';
 import type { IdeaIndex } from './ideaIndex';
 import type { DigestService } from './insights/digests';
 import type { SearchIndex } from './meaning/search';
@@ -25,6 +26,8 @@ export interface AppContext extends Repositories {
   snapshots: Worker;
   /** Digests of each user's ideas per period, made again when they change. */
   digests: DigestService;
+  /** Notes of what each domain's industry lacks, kept a day per user and domain. */
+  gaps: GapNotes;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

@@ -368,7 +368,6 @@ describe('the rest of the API surface', () => {
   after(() => s.stop());
 
   const later: [string, string][] = [
-    ['POST', '/v1/domains/health/gaps'],
     ['GET', '/v1/resurface?max=3'],
     ['POST', '/v1/resurface/some-id'],
     ['GET', '/v1/wrapped?month=2026-01&tz=120'],

@@ -1,15 +1,37 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { firebaseToken, idea, startTestServer, type TestServer } from './helpers';
+import { startFakeProvider } from './meaningHelpers';
+
+const GAPS_ENV = ['GAPS_PROVIDER', 'GAPS_API_KEY', 'GAPS_BASE_URL', 'GAPS_MODEL', 'GAPS_TIMEOUT_MS', 'GAPS_PER_MINUTE'];
+
+/** A gap writer that writes back every idea it is shown, so a note shows what reached it. */
+const echoProvider = () =>
+  startFakeProvider((req) => {
+    const asked = JSON.parse(req.body.messages[1].content) as { domain: string; ideas: string[] };
+    const gaps = [`About ${asked.domain}`, ...asked.ideas.map((text) => `Shown: ${text}`)];
+    return { body: { choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify({ gaps }) } }] } };
+  });
 
 describe('every user sees only their own data', () => {
   let s: TestServer;
+  let provider: Awaited<ReturnType<typeof echoProvider>>;
   let alice: string;
   let bob: string;
   const mine = idea('Alice keeps a secret recipe planner', { tags: ['secret'], domain: 'food' });
 
   before(async () => {
-    s = await startTestServer();
+    provider = await echoProvider();
+    const saved = new Map(GAPS_ENV.map((k) => [k, process.env[k]]));
+    Object.assign(process.env, { GAPS_API_KEY: 'isolation-key', GAPS_BASE_URL: provider.url });
+    try {
+      s = await startTestServer();
+    } finally {
+      for (const [k, v] of saved) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
     ({ token: alice } = await s.signIn('alice@glimmerly.test'));
     // The second user signs in through Firebase, so both kinds of account are covered.
     bob = await firebaseToken({ sub: 'bob-firebase-uid' });
@@ -17,7 +39,10 @@ describe('every user sees only their own data', () => {
     assert.equal((await s.call('POST', '/v1/ideas/sync', { token: alice, body: { ideas: [mine] } })).status, 200);
     await s.sorterIdle();
   });
-  after(() => s.stop());
+  after(async () => {
+    await s.stop();
+    await provider.close();
+  });
 
   const aliceSees = async () => (await s.call('GET', '/v1/ideas', { token: alice })).body.ideas;
   const leaks = (r: { text: string }) => r.text.includes('secret') || r.text.includes(mine.id);
@@ -49,6 +74,8 @@ describe('every user sees only their own data', () => {
       // Ids are each account's own: the same id is simply Bob's own idea, and says nothing of Alice's.
       ['POST', '/v1/ideas/sync', { ideas: [{ ...mine, text: 'Bob took this id' }] }, [200]],
       ['POST', `/v1/ideas/${mine.id}/develop`, undefined, [404, 501]],
+      // Alice's custom domain is not Bob's.
+      ['POST', '/v1/domains/secret-garden/gaps', undefined, [404]],
     ];
     for (const [method, p, body, statuses] of writes) {
       const r = await s.call(method, p, { token: bob, body });
@@ -61,6 +88,17 @@ describe('every user sees only their own data', () => {
     );
     const bobs = (await s.call('GET', '/v1/ideas', { token: bob })).body.ideas;
     assert.deepEqual(bobs.map((i: { id: string; text: string }) => [i.id, i.text]), [[mine.id, 'Bob took this id']]);
+  });
+
+  it('writes the second user\'s gap note from their own ideas, never from the first user\'s note or ideas', async () => {
+    const hers = await s.call('POST', '/v1/domains/food/gaps', { token: alice });
+    assert.equal(hers.status, 200, hers.text);
+    assert.ok(leaks(hers), 'the echo shows what the writer was given');
+    const asked = provider.seen.length;
+    const r = await s.call('POST', '/v1/domains/food/gaps', { token: bob });
+    assert.equal(r.status, 200, r.text);
+    assert.ok(!leaks(r), `Bob's note shows Alice's data: ${r.text}`);
+    assert.equal(provider.seen.length, asked + 1, 'Bob has a note of his own, not the one kept for Alice');
   });
 
   it('answers a push of an id another account holds exactly as one of a fresh id', async () => {

@@ -1,5 +1,6 @@
 import type { Database } from './database';
 import { createDomainRepository } from './domains';
+import { createGapNoteRepository } from './gaps';
 import { createIdeaRepository } from './ideas';
 import { createJobRepository } from './jobs';
 import { createLimitRepository } from './limits';
@@ -20,6 +21,7 @@ export async function createRepositories(db: Database, options: { telemetryMaxEv
     users,
     ideas: createIdeaRepository(db, users, generation),
     domains: createDomainRepository(db),
+    gapNotes: createGapNoteRepository(db),
     telemetry: createTelemetryRepository(db, options.telemetryMaxEvents),
     vectors: createVectorRepository(db),
     search: createSearchRepository(db),

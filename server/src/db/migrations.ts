@@ -292,6 +292,18 @@ CREATE TABLE search_state (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELE
 CREATE TABLE search_snapshots (user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE, seq BIGINT NOT NULL, ideas BIGINT NOT NULL, data ${blob} NOT NULL);
 `;
 
+// Each user's note of what a domain's industry lacks, as a language model last wrote it,
+// and when: asked again within a day, it is answered from here.
+const GAP_NOTES = (time: string) => `
+CREATE TABLE gap_notes (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  domain TEXT NOT NULL,
+  note TEXT NOT NULL,
+  written_at ${time} NOT NULL,
+  PRIMARY KEY (user_id, domain)
+);
+`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -304,4 +316,5 @@ export const MIGRATIONS: Migration[] = [
   },
   { version: 2, name: 'shared limits and jobs, ideas counted by domain', sqlite: sql(SHARED_STATE('TEXT', 'INTEGER NOT NULL DEFAULT 0')), postgres: sql(SHARED_STATE('JSONB', 'BOOLEAN NOT NULL DEFAULT false')) },
   { version: 3, name: 'search index', sqlite: sql(SEARCH('BLOB')), postgres: sql(SEARCH('BYTEA')) },
+  { version: 4, name: 'gap notes', sqlite: sql(GAP_NOTES('TEXT')), postgres: sql(GAP_NOTES('TIMESTAMPTZ')) },
 ];

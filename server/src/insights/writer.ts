@@ -4,6 +4,7 @@
 // warning says so. The key goes only to the provider and is never logged.
 
 import { z } from 'zod';
+import { ChatFailure, chatReply, unfence } from '../chat';
 import type { ProviderSettings } from '../meaning/settings';
 import type { DigestDraft, Wording } from './describe';
 
@@ -63,13 +64,9 @@ export function promptOf(d: DigestDraft): string {
 
 /** The wording in a model's reply, checked against the draft; throws WriteFailure. */
 export function parseWording(reply: string, d: DigestDraft): Wording {
-  const body = reply
-    .trim()
-    .replace(/^```(?:json)?\s*/i, '')
-    .replace(/\s*```$/, '');
   let v: unknown;
   try {
-    v = JSON.parse(body);
+    v = JSON.parse(unfence(reply));
   } catch {
     throw new WriteFailure('the answer is not JSON');
   }
@@ -88,38 +85,12 @@ export function parseWording(reply: string, d: DigestDraft): Wording {
 
 export function openAiDigestWriter(s: ProviderSettings, fetchFn: typeof fetch = fetch): DigestWriter {
   const one = async (d: DigestDraft): Promise<Wording> => {
-    let res: Response;
+    let content: string;
     try {
-      res = await fetchFn(`${s.baseUrl}/chat/completions`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${s.apiKey}` },
-        body: JSON.stringify({
-          model: s.model,
-          messages: [
-            { role: 'system', content: DIGEST_INSTRUCTIONS },
-            { role: 'user', content: promptOf(d) },
-          ],
-          response_format: { type: 'json_object' },
-          temperature: 0.3,
-        }),
-        signal: AbortSignal.timeout(s.timeoutMs),
-      });
+      content = await chatReply(s, { system: DIGEST_INSTRUCTIONS, user: promptOf(d), temperature: 0.3 }, fetchFn);
     } catch (e) {
-      throw new WriteFailure((e as Error).name === 'TimeoutError' ? 'the provider timed out' : 'the provider is unreachable');
+      throw e instanceof ChatFailure ? new WriteFailure(e.message) : e;
     }
-    if (!res.ok) {
-      // The body is not wanted, but the connection is freed once it is read.
-      await res.body?.cancel().catch(() => undefined);
-      throw new WriteFailure(`the provider refused (${res.status})`);
-    }
-    let body: unknown;
-    try {
-      body = await res.json();
-    } catch (e) {
-      throw new WriteFailure((e as Error).name === 'TimeoutError' ? 'the provider timed out' : 'the provider answered something that is not JSON');
-    }
-    const content = (body as { choices?: { message?: { content?: unknown } }[] } | null)?.choices?.[0]?.message?.content;
-    if (typeof content !== 'string') throw new WriteFailure('the provider answered without a message');
     return parseWording(content, d);
   };
   return {

@@ -1,4 +1,4 @@
-// Settings of search, related ideas, plans and digests, from environment variables.
+// Settings of search, related ideas, plans, digests and gap notes, from environment variables.
 // Provider keys are the server's own; they are never logged or sent to the app.
 
 /** Environment variables as read here. */
@@ -83,4 +83,25 @@ export function readDigestSettings(env: Env = process.env): ProviderSettings | n
   const s = own ? provider(env, 'DIGEST', 'gpt-4o-mini') : provider(env, 'PLAN', 'gpt-4o-mini');
   if (!s) return null;
   return { ...s, timeoutMs: num(env, 'DIGEST_TIMEOUT_MS', DIGEST_TIMEOUT_MS) };
+}
+
+export interface GapSettings {
+  /** The provider that writes gap notes; null switches them off (501). */
+  writer: ProviderSettings | null;
+  /** Notes one user may have written in any 60 seconds; answers from a stored note do not count. */
+  perMinute: number;
+}
+
+/**
+ * The provider that writes the notes of what a domain's industry lacks: GAPS_* when
+ * GAPS_API_KEY is set, else the plan provider's PLAN_* as a whole (neither key ever goes
+ * to the other's address); GAPS_PROVIDER=none keeps them off. GAPS_TIMEOUT_MS, when set,
+ * applies either way.
+ */
+export function readGapSettings(env: Env = process.env): GapSettings {
+  const perMinute = num(env, 'GAPS_PER_MINUTE', 10);
+  if ((env.GAPS_PROVIDER ?? '').toLowerCase() === 'none') return { writer: null, perMinute };
+  const s = env.GAPS_API_KEY ? provider(env, 'GAPS', 'gpt-4o-mini') : provider(env, 'PLAN', 'gpt-4o-mini');
+  if (!s) return { writer: null, perMinute };
+  return { writer: { ...s, timeoutMs: num(env, 'GAPS_TIMEOUT_MS', s.timeoutMs) }, perMinute };
 }

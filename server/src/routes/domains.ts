@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
-import { createDomainRequestSchema } from '@common/api/domains';
+import { createDomainRequestSchema, domainParamSchema } from '@common/api/domains';
 import { BadRequest, userIdOf, type AppContext, type AppEnv } from '../context';
-import { DOMAIN_IDS, DOMAIN_LABELS, MAX_DOMAIN_ID, slugify } from '../rules';
+import { GapFailure } from '../gaps/writer';
+import { DOMAIN_IDS, DOMAIN_LABELS, isFixedDomain, MAX_DOMAIN_ID, slugify } from '../rules';
 import { writeSummaries } from '../sortIdeas';
 import { valid } from '../validate';
 
@@ -46,6 +47,27 @@ export function domainRoutes(ctx: AppContext): Hono<AppEnv> {
     if (existing) return c.json({ ...existing, custom: true });
     if (!(await domains.add(userId, id, label))) throw new BadRequest('too many custom domains', 409);
     return c.json({ id, label, custom: true }, 201);
+  });
+
+  // What is missing in the domain's industry, written from its label and the user's own
+  // ideas in it; the same domain asked again within a day is answered from the kept note.
+  r.post('/domains/:domain/gaps', async (c, next) => {
+    if (!ctx.gaps.on) return c.json({ error: 'gap notes are switched off on this server' }, 501);
+    await next();
+  });
+  r.post('/domains/:domain/gaps', valid('param', domainParamSchema), async (c) => {
+    const userId = userIdOf(c);
+    const { domain } = c.req.valid('param');
+    const label = isFixedDomain(domain) ? DOMAIN_LABELS[domain] : (await domains.get(userId, domain))?.label;
+    if (label === undefined) throw new BadRequest('unknown domain', 404);
+    try {
+      return c.json({ note: await ctx.gaps.note(userId, domain, label) });
+    } catch (e) {
+      if (!(e instanceof GapFailure)) throw e;
+      if (e.status === 429) return c.json({ error: e.message }, 429, { 'Retry-After': '60' });
+      console.warn(`gap note failed: ${e.message}`);
+      return c.json({ error: e.message }, e.status);
+    }
   });
 
   return r;
