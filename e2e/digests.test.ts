@@ -44,7 +44,8 @@ async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T)
   return value;
 }
 
-const clusterCards = (page: Page) => page.locator('[role="button"][aria-expanded]');
+// The chart's rows open too; the clusters are the expandable buttons outside it.
+const clusterCards = (page: Page) => page.locator('[role="button"][aria-expanded]:not([data-testid="lens-chart"] *)');
 
 // The server's answers fail once it is gone, and the browser logs every failed load.
 const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/.test(e));

@@ -1,4 +1,5 @@
 import type { Idea } from '@/core/ideas/idea';
+import { LensChart } from '@/features/insights/charts/LensChart';
 import type { TimeWindow } from '@/features/insights/lenses';
 import type { PeriodKey } from './periods';
 
@@ -12,7 +13,7 @@ export interface ChartSlotProps {
   onMoveIdea(idea: Idea): void;
 }
 
-/** The insights chart's place on the digests screen; the chart itself comes next. */
-export function ChartSlot(_props: ChartSlotProps) {
-  return null;
+/** The insights chart of the digests screen, over the selected period's window. */
+export function ChartSlot({ ideas, window, period, onMoveIdea }: ChartSlotProps) {
+  return <LensChart ideas={ideas} window={window} period={period} onMoveIdea={onMoveIdea} />;
 }

@@ -36,7 +36,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-const cards = () => screen.queryAllByRole('button').filter((b) => b.props.accessibilityState?.expanded !== undefined);
+// The chart's rows open too; the clusters are the expandable buttons outside it.
+const cards = () => {
+  const inChart = new Set(within(screen.getByTestId('lens-chart')).queryAllByRole('button'));
+  return screen.queryAllByRole('button').filter((b) => b.props.accessibilityState?.expanded !== undefined && !inChart.has(b));
+};
 
 it("shows the server's clusters of the themes, opens one on its ideas, then the saved copy with the server gone", async () => {
   await resetApp();
