@@ -11,9 +11,13 @@ import { SearchIndex } from './meaning/search';
 import { sharedWordNet } from './meaning/terms';
 import { loadWordVectors } from './meaning/space';
 import { entriesHere, entryThreads } from './meaning/entries';
-import { readDigestSettings, readGapSettings } from './meaning/settings';
-import { DigestService } from './insights/digests';
+import { readCollideSettings, readDigestSettings, readGapSettings } from './meaning/settings';
+import { Collider } from './insights/collide';
+import { DigestService, type DigestSource } from './insights/digests';
 import { FeatureMemo } from './insights/features';
+import { openAiHybridWriter } from './insights/hybrid';
+import { KeptAnswers } from './insights/kept';
+import { ObsessionService } from './insights/obsessions';
 import { openAiDigestWriter } from './insights/writer';
 import { GapNotes } from './gaps/service';
 import { openAiGapWriter } from './gaps/writer';
@@ -25,6 +29,7 @@ import { meaningRoutes } from './routes/meaning';
 import { telemetryRoute } from './routes/telemetry';
 import { sortUser } from './sortIdeas';
 import { healthRoutes } from './routes/health';
+import { insightRoutes } from './routes/insights';
 import { createWorker, type Worker } from './worker';
 import { MAX_DOMAIN_ID, slugify } from './rules';
 import { jsonBodies } from './validate';
@@ -37,11 +42,8 @@ const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
   ['get', '/resurface'],
   ['post', '/resurface/:id'],
   ['get', '/wrapped'],
-  ['get', '/obsessions'],
   ['get', '/ideas/:id/ladder'],
   ['post', '/ideas/:id/ladder'],
-  ['get', '/collide'],
-  ['post', '/collide'],
   ['patch', '/ideas/:id/visibility'],
   ['get', '/public'],
   ['post', '/public/:id/vote'],
@@ -56,13 +58,13 @@ const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
 export interface ContextOptions {
   index?: IdeaIndex;
   fetch?: typeof fetch;
-  /** The clock digests read their periods from and gap notes their age (tests); the system's unless set. */
+  /** The clock digests read their periods from, gap notes their age and collisions their time (tests); the system's unless set. */
   now?: () => number;
 }
 
-/** Memory for the words and vectors of ideas' texts that digests read, and for the digests made. */
-const DIGEST_FEATURE_BYTES = 32 * 1024 * 1024;
-const DIGEST_CACHE_BYTES = 32 * 1024 * 1024;
+/** Memory for the words and vectors of ideas' texts that the insights read, and for the digests and obsessions made. */
+const INSIGHT_FEATURE_BYTES = 32 * 1024 * 1024;
+const INSIGHT_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Pause between indexing that finds a snapshot due and making it: a burst of pushes leads to one. */
 const SNAPSHOT_DELAY_MS = 5000;
@@ -112,13 +114,29 @@ export async function createContext(config: ServerConfig, options: ContextOption
       },
     });
     const digestSettings = readDigestSettings();
-    const digests = new DigestService({
-      source: { version: (u) => repos.users.version(u), ideas: (u, window) => repos.ideas.texts(u, window) },
-      features: new FeatureMemo(wordnet, space.get, DIGEST_FEATURE_BYTES),
+    // Digests, obsessions and collisions read the same ideas the same way, and share the words of their texts.
+    const source: DigestSource = { version: (u) => repos.users.version(u), ideas: (u, window) => repos.ideas.texts(u, window) };
+    const insights = {
+      source,
+      features: new FeatureMemo(wordnet, space.get, INSIGHT_FEATURE_BYTES),
       ready: space.ready,
+    };
+    const kept = new KeptAnswers(INSIGHT_CACHE_BYTES);
+    const digests = new DigestService({
+      ...insights,
       now: options.now ?? Date.now,
-      cacheBytes: DIGEST_CACHE_BYTES,
+      kept,
       writer: digestSettings ? openAiDigestWriter(digestSettings) : null,
+    });
+    const obsessions = new ObsessionService({ ...insights, kept });
+    const collideSettings = readCollideSettings();
+    const collider = new Collider({
+      ...insights,
+      collisions: repos.collisions,
+      limits: repos.limits,
+      perMinute: collideSettings.perMinute,
+      writer: collideSettings.writer ? openAiHybridWriter(collideSettings.writer) : null,
+      now: options.now ?? Date.now,
     });
     const gapSettings = readGapSettings();
     const gaps = new GapNotes({
@@ -132,7 +150,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
       ...repos,
       db,
       config,
-      index: fanOut(options.index ? fanOut(options.index, meaning) : meaning, digests),
+      index: [digests, obsessions, collider].reduce<IdeaIndex>((all, one) => fanOut(all, one), options.index ? fanOut(options.index, meaning) : meaning),
       auth: createAuthenticator(config, options.fetch),
       // The job reads ctx.index when it runs, so an index installed later is told too.
       sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
@@ -141,6 +159,8 @@ export async function createContext(config: ServerConfig, options: ContextOption
       snapshots,
       digests,
       gaps,
+      obsessions,
+      collider,
     };
     // Ideas a stopped instance left unsorted, or that came in with an older schema: their
     // run is brought forward to this instance's delay (a later ask never puts one off).
@@ -218,6 +238,7 @@ export function createApp(ctx: AppContext, stopping: () => boolean = () => false
   v1.route('/', telemetryRoute(ctx));
   v1.route('/', meaningRoutes(ctx));
   v1.route('/', digestRoutes(ctx));
+  v1.route('/', insightRoutes(ctx));
   for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
   v1.all('*', (c) => c.json({ error: 'not found' }, 404));
   api.route('/v1', v1);

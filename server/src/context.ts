@@ -4,7 +4,9 @@ import type { ServerConfig } from './config';
 import type { Database, Repositories } from './db';
 import type { GapNotes } from './gaps/service';
 import type { IdeaIndex } from './ideaIndex';
+import type { Collider } from './insights/collide';
 import type { DigestService } from './insights/digests';
+import type { ObsessionService } from './insights/obsessions';
 import type { SearchIndex } from './meaning/search';
 import type { Worker } from './worker';
 
@@ -28,6 +30,10 @@ export interface AppContext extends Repositories {
   digests: DigestService;
   /** Notes of what each domain's industry lacks, kept a day per user and domain. */
   gaps: GapNotes;
+  /** Themes each user keeps coming back to week after week, made again when their ideas change. */
+  obsessions: ObsessionService;
+  /** Each user's current collision of two far-apart ideas, and new ones. */
+  collider: Collider;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { firebaseToken, idea, startTestServer, type TestServer } from './helpers';
 import { startFakeProvider } from './meaningHelpers';
@@ -59,6 +61,8 @@ describe('every user sees only their own data', () => {
       `/v1/search?q=secret`,
       '/v1/digests/all?tz=UTC',
       '/v1/digests/quarterly?tz=UTC',
+      '/v1/obsessions',
+      '/v1/collide',
     ];
     for (const p of reads) {
       const r = await s.call('GET', p, { token: bob });
@@ -76,6 +80,8 @@ describe('every user sees only their own data', () => {
       ['POST', `/v1/ideas/${mine.id}/develop`, undefined, [404, 501]],
       // Alice's custom domain is not Bob's.
       ['POST', '/v1/domains/secret-garden/gaps', undefined, [404]],
+      // Bob's one idea is too few to collide: Alice's do not count.
+      ['POST', '/v1/collide', undefined, [409]],
     ];
     for (const [method, p, body, statuses] of writes) {
       const r = await s.call(method, p, { token: bob, body });
@@ -129,5 +135,56 @@ describe('every user sees only their own data', () => {
     assert.equal((await s.call('DELETE', '/v1/me', { token: bob })).status, 204);
     assert.equal((await aliceSees()).length, 1);
     assert.equal((await s.call('GET', '/v1/domains/list', { token: alice })).body.domains.length, 13);
+  });
+});
+
+describe('obsessions and collisions are each user\'s own', () => {
+  const { themes } = JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'digests-themes.json'), 'utf8')) as { themes: Record<string, string[]> };
+  const WEEK = 7 * 86_400_000;
+  /** A theme's ideas a week apart, under the owner's ids. */
+  const weekly = (owner: string, theme: string) =>
+    themes[theme]!.map((text, i) => ({ id: `${owner}-${theme}-${i}`, text, createdAt: new Date(Date.UTC(2026, 0, 5) + i * WEEK).toISOString() }));
+  const erinsIdeas = [...weekly('erin', 'fitness'), ...weekly('erin', 'finance')];
+  const erinsText = (text: string) => erinsIdeas.some((i) => text.includes(i.text));
+
+  it('reads, counts and mixes only the asking user\'s ideas', async () => {
+    const s = await startTestServer();
+    try {
+      const { token: erin } = await s.signIn('erin@glimmerly.test');
+      const { token: finn } = await s.signIn('finn@glimmerly.test');
+      assert.equal((await s.call('POST', '/v1/ideas/sync', { token: erin, body: { ideas: erinsIdeas } })).status, 200);
+      await s.sorterIdle();
+      assert.equal((await s.call('POST', '/v1/collide', { token: erin })).status, 200);
+      assert.equal((await s.call('GET', '/v1/obsessions', { token: erin })).body.obsessions.length, 2);
+
+      assert.deepEqual((await s.call('GET', '/v1/obsessions', { token: finn })).body, { obsessions: [] });
+      assert.deepEqual((await s.call('GET', '/v1/collide', { token: finn })).body, { collision: null });
+      const finns = weekly('finn', 'cooking');
+      assert.equal((await s.call('POST', '/v1/ideas/sync', { token: finn, body: { ideas: finns.slice(0, 3) } })).status, 200);
+      assert.equal((await s.call('POST', '/v1/collide', { token: finn })).status, 409);
+      assert.equal((await s.call('POST', '/v1/ideas/sync', { token: finn, body: { ideas: finns.slice(3) } })).status, 200);
+      await s.sorterIdle();
+
+      const reads: [string, string][] = [
+        ['POST', '/v1/collide'],
+        ['GET', '/v1/collide'],
+        ['GET', '/v1/obsessions'],
+      ];
+      for (const [method, p] of reads) {
+        const r = await s.call(method, p, { token: finn });
+        assert.equal(r.status, 200, `${method} ${p}: ${r.text}`);
+        assert.ok(!r.text.includes('erin-') && !erinsText(r.text), `${method} ${p} shows Erin's ideas: ${r.text.slice(0, 300)}`);
+      }
+      const { collision } = (await s.call('GET', '/v1/collide', { token: finn })).body;
+      assert.ok([collision.a.id, collision.b.id].every((id: string) => id.startsWith('finn-')));
+      const theirs = (await s.call('GET', '/v1/obsessions', { token: finn })).body.obsessions;
+      assert.deepEqual(theirs.map((o: { ideas: { id: string }[] }) => o.ideas.map((i) => i.id).sort()), [finns.map((i) => i.id).sort()]);
+
+      // Erin's collision is still her own.
+      const hers = await s.call('GET', '/v1/collide', { token: erin });
+      assert.ok(hers.text.includes('erin-') && !hers.text.includes('finn-'), hers.text);
+    } finally {
+      await s.stop();
+    }
   });
 });

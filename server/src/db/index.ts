@@ -1,3 +1,4 @@
+import { createCollisionRepository } from './collisions';
 import type { Database } from './database';
 import { createDomainRepository } from './domains';
 import { createGapNoteRepository } from './gaps';
@@ -22,6 +23,7 @@ export async function createRepositories(db: Database, options: { telemetryMaxEv
     ideas: createIdeaRepository(db, users, generation),
     domains: createDomainRepository(db),
     gapNotes: createGapNoteRepository(db),
+    collisions: createCollisionRepository(db),
     telemetry: createTelemetryRepository(db, options.telemetryMaxEvents),
     vectors: createVectorRepository(db),
     search: createSearchRepository(db),

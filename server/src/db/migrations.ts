@@ -304,6 +304,24 @@ CREATE TABLE gap_notes (
 );
 `;
 
+// Each user's current collision of two of their ideas: the hybrid, the two ideas as they
+// were (a deleted one's text is dropped), and its turn, from which the next is picked.
+const COLLISIONS = (time: string, int: string) => `
+CREATE TABLE collisions (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  turn ${int} NOT NULL,
+  title TEXT NOT NULL,
+  pitch TEXT NOT NULL,
+  why TEXT,
+  a_id TEXT NOT NULL,
+  a_text TEXT,
+  b_id TEXT NOT NULL,
+  b_text TEXT,
+  made_at ${time} NOT NULL
+);
+`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -317,4 +335,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 2, name: 'shared limits and jobs, ideas counted by domain', sqlite: sql(SHARED_STATE('TEXT', 'INTEGER NOT NULL DEFAULT 0')), postgres: sql(SHARED_STATE('JSONB', 'BOOLEAN NOT NULL DEFAULT false')) },
   { version: 3, name: 'search index', sqlite: sql(SEARCH('BLOB')), postgres: sql(SEARCH('BYTEA')) },
   { version: 4, name: 'gap notes', sqlite: sql(GAP_NOTES('TEXT')), postgres: sql(GAP_NOTES('TIMESTAMPTZ')) },
+  { version: 5, name: 'collisions', sqlite: sql(COLLISIONS('TEXT', 'INTEGER')), postgres: sql(COLLISIONS('TIMESTAMPTZ', 'BIGINT')) },
 ];

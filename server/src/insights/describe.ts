@@ -45,11 +45,12 @@ export function lead(text: string): string {
   return `"${words.length > LEAD_WORDS ? `${cut.replace(/[.,;:!?]+$/, '')}…` : cut}"`;
 }
 
-function joinWords(ws: readonly string[]): string {
+/** Words as a list in prose: "a", "a and b", "a, b and c". */
+export function joinWords(ws: readonly string[]): string {
   return ws.length <= 1 ? (ws[0] ?? '') : `${ws.slice(0, -1).join(', ')} and ${ws[ws.length - 1]}`;
 }
 
-const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+export const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 /**
  * Titles unique within the digest (compared without case): a cluster whose words name
@@ -72,7 +73,8 @@ function uniqueTitles(lists: readonly string[][]): string[] {
   });
 }
 
-const NAME = /^[a-z][a-z'-]{2,}$/;
+/** A word fit to name something: letters, at least three. */
+export const NAME = /^[a-z][a-z'-]{2,}$/;
 /** Concepts count a little less than words: a word the ideas share says more than a topic they fall in. */
 const CONCEPT_SHARE = 0.8;
 const conceptLabel = (term: string) => term.replace(/^c_/, '').replace(/_/g, ' ');

@@ -1,17 +1,16 @@
 // Digests of one user's ideas per period: today, this ISO week, this month, this quarter
 // (made from the quarter's monthly digests) and all time, in the user's time zone.
 //
-// A digest is worked out again only when the user's ideas change: each is kept in memory
-// under the account's version as the database has it (it moves with every change, on any
-// instance), so an instance never answers from ideas older than the database's, and one
-// that starts cold works out what a warm one kept (word for word, where the rule wrote it).
-// What is kept is bounded in bytes, the least recently used going first.
+// A digest is worked out again only when the user's ideas change: each is kept under the
+// account's version (see kept.ts), so one that starts cold works out what a warm one kept
+// (word for word, where the rule wrote it).
 
 import { DIGEST_PERIODS, type DigestPeriod } from '@common/api/digests';
 import type { IdeaIndex } from '../ideaIndex';
 import { clusterWords, ruleWording, type DigestDraft, type Wording } from './describe';
 import type { FeatureMemo, Vocabulary } from './features';
-import { canonical, mergeThemes, themesOf, type ThemeIdea, type Themes } from './themes';
+import { KeptAnswers } from './kept';
+import { mergeThemes, themeIdeas, themesOf, type ThemeIdea, type Themes } from './themes';
 import { inWindow, periodWindows, quarterMonths, type Window } from './windows';
 import type { DigestWriter } from './writer';
 
@@ -36,20 +35,14 @@ export interface DigestOptions {
   /** Settles once the word vectors are loaded or known to be missing: digests wait for it, so none is made without them that would be made with them later. */
   ready: Promise<void>;
   now: () => number;
-  /** Bytes of digests kept, over every user. */
-  cacheBytes: number;
+  /** Where digests are kept, bounded in bytes over every user (other insights may share it). */
+  kept: KeptAnswers;
   /** Writes titles and summaries; the rule does without one. */
   writer?: DigestWriter | null;
 }
 
 /** Clusters a digest shows, the largest: the rest of its ideas count as on their own. */
 export const MAX_CLUSTERS = 12;
-
-interface Kept {
-  version: string;
-  json: string;
-  bytes: number;
-}
 
 /** One digest to make: its period and window (none for all time), and a quarter's months. */
 interface Spec {
@@ -62,9 +55,6 @@ interface Spec {
 const nextTurn = () => new Promise<void>((done) => setImmediate(done));
 
 export class DigestService implements IdeaIndex {
-  private readonly kept = new Map<string, Kept>();
-  private used = 0;
-  private readonly making = new Map<string, Promise<string>>();
   private readonly writer: DigestWriter | null;
 
   constructor(private readonly o: DigestOptions) {
@@ -91,7 +81,7 @@ export class DigestService implements IdeaIndex {
 
   /** Forgets a deleted account's digests. */
   removeUser(userId: string): void {
-    for (const key of [...this.kept.keys()]) if (key.startsWith(`${userId}\n`)) this.drop(key);
+    this.o.kept.forgetUser(userId);
   }
 
   private specs(userId: string, zone: string): Record<DigestPeriod, Spec> {
@@ -102,7 +92,7 @@ export class DigestService implements IdeaIndex {
       period,
       window,
       months,
-      key: [userId, period, ...[window, ...(months ?? [])].flatMap((x) => (x ? [x.startIso, x.endIso] : []))].join('\n'),
+      key: KeptAnswers.key(userId, period, ...[window, ...(months ?? [])].flatMap((x) => (x ? [x.startIso, x.endIso] : []))),
     });
     return {
       daily: spec('daily', w.daily),
@@ -116,28 +106,18 @@ export class DigestService implements IdeaIndex {
   /** The digests as JSON texts, each kept or made now; `span` is what need be read for the missing ones (null: everything). */
   private async digests(userId: string, specs: Spec[], span: { from: string; to: string } | null): Promise<string[]> {
     const version = (await this.o.source.version(userId)) ?? 'none';
-    const out: (string | Promise<string> | undefined)[] = specs.map((s) => {
-      const hit = this.kept.get(s.key);
-      if (hit?.version !== version) return undefined;
-      // Most recently used goes last.
-      this.kept.delete(s.key);
-      this.kept.set(s.key, hit);
-      return hit.json;
-    });
+    const { kept } = this.o;
+    const out: (string | Promise<string> | undefined)[] = specs.map((s) => kept.get(s.key, version));
     const missing = specs.filter((_, i) => out[i] === undefined);
     if (missing.length > 0) {
       // Whatever this version still lacks is made once, however many ask for it meanwhile.
-      const fresh = missing.filter((s) => !this.making.has(`${version}\n${s.key}`));
+      const fresh = missing.filter((s) => !kept.pending(s.key, version));
       if (fresh.length > 0) {
         const made = this.make(userId, version, fresh, span);
-        fresh.forEach((s, i) => {
-          const id = `${version}\n${s.key}`;
-          const p = made.then((all) => all[i]!).finally(() => this.making.delete(id));
-          this.making.set(id, p);
-        });
+        fresh.forEach((s, i) => void kept.share(s.key, version, made.then((all) => all[i]!)));
       }
       specs.forEach((s, i) => {
-        out[i] ??= this.making.get(`${version}\n${s.key}`)!;
+        out[i] ??= kept.pending(s.key, version)!;
       });
     }
     return Promise.all(out as (string | Promise<string>)[]);
@@ -146,8 +126,7 @@ export class DigestService implements IdeaIndex {
   private async make(userId: string, version: string, specs: Spec[], span: { from: string; to: string } | null): Promise<string[]> {
     await this.o.ready;
     const rows = await this.o.source.ideas(userId, specs.some((s) => s.window === null) ? null : span);
-    const { features, vocabulary } = this.o.features.of(rows.map((r) => r.text));
-    const ideas: ThemeIdea[] = rows.map((r, i) => ({ id: r.id, createdAt: r.createdAt, text: r.text, blocked: r.blocked, features: features[i]! })).sort(canonical);
+    const { ideas, vocabulary } = themeIdeas(rows, this.o.features);
     // A month's clusters serve both its own digest and the quarter's.
     const monthly = new Map<string, { ideas: ThemeIdea[]; themes: Themes }>();
     const monthOf = async (w: Window) => {
@@ -187,27 +166,9 @@ export class DigestService implements IdeaIndex {
     return drafts.map((d) => {
       const w = written[writable.indexOf(d)] ?? ruleWording(d.draft);
       const json = JSON.stringify(digestOf(d.draft, w, d.spec.window, d.months));
-      this.keep(d.spec.key, { version, json, bytes: 64 + 2 * (json.length + d.spec.key.length) });
+      this.o.kept.keep(d.spec.key, version, json);
       return json;
     });
-  }
-
-  private keep(key: string, entry: Kept): void {
-    this.drop(key);
-    if (entry.bytes > this.o.cacheBytes) return;
-    this.kept.set(key, entry);
-    this.used += entry.bytes;
-    for (const [k, e] of this.kept) {
-      if (this.used <= this.o.cacheBytes) break;
-      this.kept.delete(k);
-      this.used -= e.bytes;
-    }
-  }
-
-  private drop(key: string): void {
-    const e = this.kept.get(key);
-    if (e) this.used -= e.bytes;
-    this.kept.delete(key);
   }
 }
 

@@ -90,6 +90,12 @@ export class FeatureMemo {
     return { features: texts.map((t) => this.one(t, vocabulary)), vocabulary };
   }
 
+  /** One word's vector, of unit length; null when the word is not known (or there are no vectors). */
+  wordVector(word: string): Float64Array | null {
+    const v = this.space()?.embed([word]);
+    return v ? Float64Array.from(v) : null;
+  }
+
   private one(text: string, vocabulary: Vocabulary): IdeaFeatures {
     const hit = this.memo.get(text);
     if (hit) {

@@ -4,7 +4,7 @@
 // vector says how close they read, concepts and stems what they share.
 
 import { cluster, dotsWith, makePoints, sumGroups, type Points } from './clusters';
-import type { IdeaFeatures } from './features';
+import type { FeatureMemo, IdeaFeatures, Vocabulary } from './features';
 
 export interface ThemeIdea {
   id: string;
@@ -47,6 +47,16 @@ export interface Themes {
 /** Orders ideas as every run sees them, whatever order they were stored or read in. */
 export const canonical = (a: { createdAt: string; id: string }, b: { createdAt: string; id: string }) =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+
+/** Stored ideas with their features, in canonical order, and the vocabulary numbering them. */
+export function themeIdeas(
+  rows: readonly { id: string; text: string; createdAt: string; blocked: boolean }[],
+  memo: FeatureMemo,
+): { ideas: ThemeIdea[]; vocabulary: Vocabulary } {
+  const { features, vocabulary } = memo.of(rows.map((r) => r.text));
+  const ideas = rows.map((r, i): ThemeIdea => ({ id: r.id, createdAt: r.createdAt, text: r.text, blocked: r.blocked, features: features[i]! }));
+  return { ideas: ideas.sort(canonical), vocabulary };
+}
 
 /** How rare each term is among the ideas, by vocabulary number. */
 export function rarityOf(ideas: readonly ThemeIdea[]): Float64Array {

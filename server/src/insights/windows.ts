@@ -158,6 +158,17 @@ export function mondayOf(date: CivilDate): CivilDate {
   return addDays(date, -((weekday + 6) % 7));
 }
 
+/**
+ * The ISO-8601 week of a date: its week-numbering year and week, as "2026-W53". A week
+ * runs Monday to Sunday and belongs to the year its Thursday falls in, so 2026-12-28 to
+ * 2027-01-03 is 2026-W53 and 2027-01-04 starts 2027-W01.
+ */
+export function isoWeek(date: CivilDate): string {
+  const thursday = addDays(mondayOf(date), 3);
+  const week = Math.floor((civilMs(thursday) - civilMs({ year: thursday.year, month: 1, day: 1 })) / (7 * DAY)) + 1;
+  return `${thursday.year}-W${String(week).padStart(2, '0')}`;
+}
+
 /** The first month of the calendar quarter a date falls in. */
 export function quarterStart(date: CivilDate): CivilDate {
   return { year: date.year, month: date.month - ((date.month - 1) % 3), day: 1 };

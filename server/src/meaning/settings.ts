@@ -1,4 +1,4 @@
-// Settings of search, related ideas, plans, digests and gap notes, from environment variables.
+// Settings of search, related ideas, plans, digests, gap notes and collisions, from environment variables.
 // Provider keys are the server's own; they are never logged or sent to the app.
 
 /** Environment variables as read here. */
@@ -104,4 +104,27 @@ export function readGapSettings(env: Env = process.env): GapSettings {
   const s = env.GAPS_API_KEY ? provider(env, 'GAPS', 'gpt-4o-mini') : provider(env, 'PLAN', 'gpt-4o-mini');
   if (!s) return { writer: null, perMinute };
   return { writer: { ...s, timeoutMs: num(env, 'GAPS_TIMEOUT_MS', s.timeoutMs) }, perMinute };
+}
+
+export interface CollideSettings {
+  /** The provider that writes hybrids; null: the rule writes them. */
+  writer: ProviderSettings | null;
+  /** Collisions one user may ask for in any 60 seconds. */
+  perMinute: number;
+}
+
+/** How long a collision waits for its writer by default: the user waits for it. */
+const COLLIDE_TIMEOUT_MS = 10_000;
+
+/**
+ * The provider that writes the hybrids of collisions: COLLIDE_* when COLLIDE_API_KEY is
+ * set, else the plan provider's PLAN_* as a whole (neither key ever goes to the other's
+ * address); COLLIDE_PROVIDER=none keeps the rule. COLLIDE_TIMEOUT_MS applies either way.
+ */
+export function readCollideSettings(env: Env = process.env): CollideSettings {
+  const perMinute = num(env, 'COLLIDE_PER_MINUTE', 10);
+  if ((env.COLLIDE_PROVIDER ?? '').toLowerCase() === 'none') return { writer: null, perMinute };
+  const s = env.COLLIDE_API_KEY ? provider(env, 'COLLIDE', 'gpt-4o-mini') : provider(env, 'PLAN', 'gpt-4o-mini');
+  if (!s) return { writer: null, perMinute };
+  return { writer: { ...s, timeoutMs: num(env, 'COLLIDE_TIMEOUT_MS', COLLIDE_TIMEOUT_MS) }, perMinute };
 }
