@@ -1,8 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { collisionAnswerSchema, type Collision } from '@common/api/insights';
 import { issueText } from '@common/schema';
@@ -14,30 +10,17 @@ import { themeIdeas } from '../src/insights/themes';
 import { readCollideSettings } from '../src/meaning/settings';
 import { loadWordVectors } from '../src/meaning/space';
 import { sharedWordNet } from '../src/meaning/terms';
-import { startTestServer, type Reply, type TestServer } from './helpers';
-import { startFakeProvider, type Seen } from './meaningHelpers';
-
-const fixture = JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'digests-themes.json'), 'utf8')) as {
-  themes: Record<'fitness' | 'cooking' | 'finance', string[]>;
-  noise: string[];
-};
-
-const SETTINGS_ENV = ['COLLIDE_PROVIDER', 'COLLIDE_API_KEY', 'COLLIDE_BASE_URL', 'COLLIDE_MODEL', 'COLLIDE_TIMEOUT_MS', 'COLLIDE_PER_MINUTE', 'PLAN_PROVIDER', 'PLAN_API_KEY', 'PLAN_BASE_URL', 'PLAN_MODEL', 'PLAN_TIMEOUT_MS'];
-
-interface Idea {
-  id: string;
-  text: string;
-  createdAt: string;
-}
+import { assertWarnedOnce, completion, startFakeChat, unreachableChatUrl, type ChatAnswer, type FakeChat, type Seen } from './fakeChat';
+import { startTestServer, THEME_TEXTS, warned, type PushedIdea, type Reply, type TestServer } from './helpers';
 
 const HOUR = 3_600_000;
 const START = Date.parse('2026-03-02T08:00:00.000Z');
 /** Ideas of these texts an hour apart; ids start with `name`. */
-const named = (name: string, texts: string[], from = 0): Idea[] => texts.map((text, i) => ({ id: `${name}-${i}`, text, createdAt: new Date(START + (from + i) * HOUR).toISOString() }));
+const named = (name: string, texts: string[], from = 0): PushedIdea[] => texts.map((text, i) => ({ id: `${name}-${i}`, text, createdAt: new Date(START + (from + i) * HOUR).toISOString() }));
 
 const THEMES = ['fitness', 'cooking', 'finance'] as const;
-const themes = THEMES.flatMap((t, n) => named(t, fixture.themes[t], 10 * n));
-const noise = named('noise', fixture.noise, 40);
+const themes = THEMES.flatMap((t, n) => named(t, THEME_TEXTS.themes[t], 10 * n));
+const noise = named('noise', THEME_TEXTS.noise, 40);
 // Refused by the safety check, and alike to the fitness ideas.
 const refused = named('refused', ['Sell cocaine to the gym crowd after their workouts', 'Marketplace to sell cocaine to students'], 50);
 const every = [...themes, ...noise, ...refused];
@@ -45,32 +28,20 @@ const textOf = new Map(every.map((i) => [i.id, i.text]));
 const themeOf = (id: string) => id.split('-')[0]!;
 
 interface CollideServer extends TestServer {
-  account(email: string, ideas: Idea[]): Promise<string>;
+  account(email: string, ideas: PushedIdea[]): Promise<string>;
   /** The stored collision rows of a user, as the database holds them. */
   rows(userId: string): Promise<{ a_id: string; a_text: string | null; b_text: string | null }[]>;
   collide(token: string): Promise<Reply>;
   current(token: string): Promise<Reply>;
 }
 
-/** A real server on loopback with exactly `env` as its collide and plan settings (read as it starts). */
+/** A real server on loopback with exactly `env` as its provider settings. */
 async function startCollideServer(env: Record<string, string> = {}): Promise<CollideServer> {
-  const saved = new Map(SETTINGS_ENV.map((k) => [k, process.env[k]]));
-  for (const k of SETTINGS_ENV) delete process.env[k];
-  Object.assign(process.env, env);
-  let s: TestServer;
-  try {
-    s = await startTestServer();
-  } finally {
-    for (const [k, v] of saved) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+  const s = await startTestServer({}, { env });
   return Object.assign(s, {
-    async account(email: string, ideas: Idea[]) {
+    async account(email: string, ideas: PushedIdea[]) {
       const { token } = await s.signIn(email);
-      if (ideas.length > 0) assert.equal((await s.call('POST', '/v1/ideas/sync', { token, body: { ideas } })).status, 200);
-      await s.sorterIdle();
+      if (ideas.length > 0) await s.push(token, ideas);
       return token;
     },
     async rows(userId: string) {
@@ -98,35 +69,23 @@ const pairOf = (c: Collision) => [c.a!.id!, c.b!.id!];
 /** What two servers must agree on: the two ideas and the hybrid. */
 const gist = (c: Collision) => ({ a: c.a, b: c.b, hybrid: c.hybrid });
 
-/** What `work` gives, and the warnings logged meanwhile. */
-async function warned<T>(work: () => Promise<T>): Promise<{ answer: T; warnings: string[] }> {
-  const warn = console.warn;
-  const warnings: string[] = [];
-  console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
-  try {
-    return { answer: await work(), warnings };
-  } finally {
-    console.warn = warn;
-  }
-}
-
 describe('collisions by the rule', () => {
   let s: CollideServer;
   let users = 0;
-  const fresh = (ideas: Idea[]) => s.account(`collide-${++users}@glimmerly.test`, ideas);
+  const fresh = (ideas: PushedIdea[]) => s.account(`collide-${++users}@glimmerly.test`, ideas);
   before(async () => {
     s = await startCollideServer();
   });
   after(() => s.stop());
 
   it('has none before the first, and answers 409 until four ideas the safety check passes', async () => {
-    const token = await fresh([...named('few', fixture.themes.fitness.slice(0, 3)), ...refused]);
+    const token = await fresh([...named('few', THEME_TEXTS.themes.fitness.slice(0, 3)), ...refused]);
     assert.deepEqual(collisionOf(await s.current(token)), null);
     const refusal = await s.collide(token);
     assert.equal(refusal.status, 409, refusal.text);
     assert.match(refusal.body.error, /capture a few more ideas/);
     assert.deepEqual(collisionOf(await s.current(token)), null);
-    assert.equal((await s.call('POST', '/v1/ideas/sync', { token, body: { ideas: named('more', [fixture.themes.cooking[0]!]) } })).status, 200);
+    assert.equal((await s.call('POST', '/v1/ideas/sync', { token, body: { ideas: named('more', [THEME_TEXTS.themes.cooking[0]!]) } })).status, 200);
     assert.ok(made(await s.collide(token)).id);
   });
 
@@ -167,10 +126,10 @@ describe('collisions by the rule', () => {
     }
   });
 
-  const fallbacks: [string, Idea[]][] = [
+  const fallbacks: [string, PushedIdea[]][] = [
     ['no theme at all', noise],
-    ['a single theme and lone ideas', [...named('fitness', fixture.themes.fitness.slice(0, 3)), ...noise.slice(0, 2)]],
-    ['a single theme holding every idea', named('fitness', fixture.themes.fitness)],
+    ['a single theme and lone ideas', [...named('fitness', THEME_TEXTS.themes.fitness.slice(0, 3)), ...noise.slice(0, 2)]],
+    ['a single theme holding every idea', named('fitness', THEME_TEXTS.themes.fitness)],
   ];
   for (const [name, ideas] of fallbacks) {
     it(`still mixes two of the ideas, a new pair each time, with ${name}`, async () => {
@@ -258,21 +217,17 @@ describe('the per-minute limit of collisions', () => {
   });
 });
 
-/** An answer of OpenAI's chat completions API carrying `content` as the message. */
-const completion = (content: unknown) => ({ choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] });
-type Answer = { status?: number; body: unknown; delayMs?: number };
 /** What the writer was shown. */
 const shown = (req: Seen) => JSON.parse(req.body.messages[1].content) as { a: string; b: string };
 
 describe('collisions written by a language model', () => {
-  let provider: Awaited<ReturnType<typeof startFakeProvider>>;
-  let reply: (req: Seen) => Answer;
+  let provider: FakeChat;
   let s: CollideServer;
   let rule: CollideServer;
   let users = 0;
 
   before(async () => {
-    provider = await startFakeProvider((req) => reply(req));
+    provider = await startFakeChat();
     s = await startCollideServer({ COLLIDE_API_KEY: 'collide-test-key', COLLIDE_BASE_URL: provider.url, COLLIDE_MODEL: 'gpt-test', COLLIDE_TIMEOUT_MS: '300' });
     rule = await startCollideServer();
   });
@@ -283,7 +238,7 @@ describe('collisions written by a language model', () => {
   });
 
   it('has the provider write the hybrid from the two ideas alone, with the server key, never a refused idea', async () => {
-    reply = (req) => {
+    provider.answer = (req) => {
       const { a, b } = shown(req);
       return { body: completion(JSON.stringify({ title: '  Mixed\nup ', pitch: `From ${a} and ${b}`, why: 'Because.' })) };
     };
@@ -303,7 +258,7 @@ describe('collisions written by a language model', () => {
     for (const r of provider.seen.slice(before)) assert.ok(!JSON.stringify(r.body).includes('cocaine'));
   });
 
-  const failures: [string, (req: Seen) => Answer][] = [
+  const failures: [string, ChatAnswer][] = [
     ['a provider error', () => ({ status: 500, body: { error: { message: 'boom' } } })],
     ['a refused key', () => ({ status: 401, body: { error: { message: 'bad key' } } })],
     ['a body that is not JSON', () => ({ body: 'upstream exploded' })],
@@ -322,21 +277,15 @@ describe('collisions written by a language model', () => {
     const token = await s.account(email, every);
     const plain = await rule.account(email, every);
     for (const [name, how] of failures) {
-      reply = how;
+      provider.answer = how;
       const { answer, warnings } = await warned(() => s.collide(token));
       assert.deepEqual(gist(made(answer)), gist(made(await rule.collide(plain))), name);
-      assert.equal(warnings.length, 1, `${name}: ${warnings.join(' | ')}`);
-      assert.match(warnings[0]!, /collide writer failed/, name);
-      assert.ok(!warnings[0]!.includes('collide-test-key'), name);
+      assertWarnedOnce(warnings, /collide writer failed/, 'collide-test-key', name);
     }
   });
 
   it('falls back to the rule when the provider cannot be reached at all', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((done) => closed.close(() => done()));
-    const away = await startCollideServer({ COLLIDE_API_KEY: 'collide-test-key', COLLIDE_BASE_URL: `http://127.0.0.1:${port}/v1` });
+    const away = await startCollideServer({ COLLIDE_API_KEY: 'collide-test-key', COLLIDE_BASE_URL: await unreachableChatUrl() });
     try {
       const email = `away-${++users}@glimmerly.test`;
       const { answer, warnings } = await warned(async () => away.collide(await away.account(email, every)));

@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { z } from 'zod';
 import { digestsAnswerSchema, digestSchema, type DigestsAnswer } from '@common/api/digests';
 import { issueText } from '@common/schema';
 import { periodWindows } from '../src/insights/windows';
 import { readDigestSettings } from '../src/meaning/settings';
-import { startServer } from '../src/start';
-import { dropDatabase, freshDatabaseUrl } from './database';
-import { SHARED_TOKEN_SECRET } from './helpers';
-import { startFakeProvider, type Seen } from './meaningHelpers';
-
-const fixture = JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'digests-themes.json'), 'utf8')) as {
-  themes: Record<'fitness' | 'cooking' | 'finance', string[]>;
-  noise: string[];
-};
+import { assertWarnedOnce, completion, startFakeChat, unreachableChatUrl, type ChatAnswer, type FakeChat, type Seen } from './fakeChat';
+import { startTestServer, THEME_TEXTS, warned, type PushedIdea } from './helpers';
 
 /** Words a title of each theme may be made of. */
 const THEME_WORDS = {
@@ -32,100 +20,25 @@ const NOW = Date.parse('2026-03-19T12:00:00.000Z');
 const HOUR = 3_600_000;
 const iso = (t: number) => new Date(t).toISOString();
 
-const SETTINGS_ENV = ['DIGEST_PROVIDER', 'DIGEST_API_KEY', 'DIGEST_BASE_URL', 'DIGEST_MODEL', 'DIGEST_TIMEOUT_MS', 'PLAN_PROVIDER', 'PLAN_API_KEY', 'PLAN_BASE_URL', 'PLAN_MODEL', 'PLAN_TIMEOUT_MS'];
-
-interface Idea {
-  id: string;
-  text: string;
-  createdAt: string;
-}
-
-interface DigestServer {
-  /** The server's clock; tests move it. */
-  clock: { now: number };
-  signIn(email: string): Promise<string>;
-  push(token: string, ideas: Idea[]): Promise<void>;
-  get(token: string | null, p: string): Promise<{ status: number; body: any; text: string }>;
-  stop(): Promise<void>;
-}
-
 /**
- * A real server on loopback whose digests read `clock`, with exactly `env` as its digest
- * and plan settings (they are read as it starts), on a fresh database of the run's engine.
+ * A real server on loopback whose digests read a clock the tests move, with exactly `env` as
+ * its provider settings, on a fresh database of the run's engine.
  */
-async function startDigestServer(env: Record<string, string> = {}, now = NOW): Promise<DigestServer> {
-  const saved = new Map(SETTINGS_ENV.map((k) => [k, process.env[k]]));
-  for (const k of SETTINGS_ENV) delete process.env[k];
-  Object.assign(process.env, env);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-digests-'));
-  const databaseUrl = await freshDatabaseUrl();
-  const clock = { now };
-  let server: Awaited<ReturnType<typeof startServer>>;
-  try {
-    server = await startServer(
-      {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        databaseUrl,
-        tokenSecret: databaseUrl ? SHARED_TOKEN_SECRET : '',
-        webRoot: null,
-        devLogin: true,
-        sorterDelayMs: 0,
-        indexDelayMs: 0,
-        indexThreads: 0,
-      },
-      { now: () => clock.now },
-    );
-  } finally {
-    for (const [k, v] of saved) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-  const call = async (method: string, p: string, token: string | null, body?: unknown) => {
-    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-    const res = await fetch(`${server.url}/api${p}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await res.text();
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // Not JSON.
-    }
-    return { status: res.status, body: parsed as any, text };
-  };
-  return {
-    clock,
-    async signIn(email) {
-      const r = await call('POST', '/v1/auth/dev-login', null, { email });
-      assert.equal(r.status, 200);
-      return r.body.token;
-    },
-    async push(token, ideas) {
-      const r = await call('POST', '/v1/ideas/sync', token, { ideas });
-      assert.equal(r.status, 200, r.text);
-      // The Sorter files them a moment later, which moves the account's version once more.
-      await server.sorterIdle();
-    },
-    get: (token, p) => call('GET', p, token),
-    async stop() {
-      await server.close();
-      if (databaseUrl) await dropDatabase(databaseUrl);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+async function startDigestServer(env: Record<string, string> = {}) {
+  const s = await startTestServer({ indexThreads: 0 }, { now: NOW, env });
+  return Object.assign(s, { get: (token: string | null, p: string) => s.call('GET', p, { token }) });
 }
+type DigestServer = Awaited<ReturnType<typeof startDigestServer>>;
 
 let seq = 0;
 /** Ideas of these texts, made at these times (each in turn; the last one repeats). */
-function ideasOf(texts: string[], times: number[], prefix = 'd'): Idea[] {
+function ideasOf(texts: string[], times: number[], prefix = 'd'): PushedIdea[] {
   return texts.map((text, i) => ({ id: `${prefix}-${process.pid}-${++seq}`, text, createdAt: iso(times[Math.min(i, times.length - 1)]!) }));
 }
 
 const themeIdeas = (times: number[]) => {
-  const out = { fitness: ideasOf(fixture.themes.fitness, times), cooking: ideasOf(fixture.themes.cooking, times), finance: ideasOf(fixture.themes.finance, times) };
-  return { ...out, noise: ideasOf(fixture.noise, times), all: [...out.fitness, ...out.cooking, ...out.finance] };
+  const out = { fitness: ideasOf(THEME_TEXTS.themes.fitness, times), cooking: ideasOf(THEME_TEXTS.themes.cooking, times), finance: ideasOf(THEME_TEXTS.themes.finance, times) };
+  return { ...out, noise: ideasOf(THEME_TEXTS.noise, times), all: [...out.fitness, ...out.cooking, ...out.finance] };
 };
 
 /** The answer, checked against the schema the app reads it with. */
@@ -147,7 +60,7 @@ describe('digests find the themes in a user\'s ideas', () => {
 
   before(async () => {
     s = await startDigestServer();
-    token = await s.signIn('themes@glimmerly.test');
+    token = (await s.signIn('themes@glimmerly.test')).token;
     // Stored out of order, noise among them: the order they came in must not matter.
     await s.push(token, [...ideas.noise.slice(0, 2), ...ideas.finance, ...[...ideas.fitness].reverse(), ...ideas.noise.slice(2), ...ideas.cooking]);
     answer = checked(digestsAnswerSchema, await s.get(token, '/v1/digests/all?tz=UTC'));
@@ -188,7 +101,7 @@ describe('digests find the themes in a user\'s ideas', () => {
   it('answers the same, byte for byte, for the same ideas stored another way on another server', async () => {
     const other = await startDigestServer();
     try {
-      const t = await other.signIn('themes-again@glimmerly.test');
+      const t = (await other.signIn('themes-again@glimmerly.test')).token;
       // Other batches, the other order: ids, texts and times are what count.
       const every = [...ideas.all, ...ideas.noise];
       await other.push(t, every.slice(10).reverse());
@@ -307,7 +220,7 @@ describe('digest windows', () => {
     try {
       for (const c of cases) {
         s.clock.now = Date.parse(c.now);
-        const token = await s.signIn(`edges-${c.zone.replace('/', '-')}-${c.now.slice(0, 10)}@glimmerly.test`.toLowerCase());
+        const token = (await s.signIn(`edges-${c.zone.replace('/', '-')}-${c.now.slice(0, 10)}@glimmerly.test`.toLowerCase())).token;
         // For each window: just before it, its first instant, its last, and the next one's first.
         const marks = WINDOWED.flatMap((p) => [Date.parse(c[p][0]) - 1, Date.parse(c[p][0]), Date.parse(c[p][1]) - 1, Date.parse(c[p][1])]);
         const ideas = ideasOf(marks.map((_, i) => `Edge idea number ${i}`), marks);
@@ -336,7 +249,7 @@ describe('digest periods', () => {
   after(() => s.stop());
 
   it('refuses a zone that is not one with 400, naming tz; takes any spelling of one that is', async () => {
-    const token = await s.signIn('zones@glimmerly.test');
+    const token = (await s.signIn('zones@glimmerly.test')).token;
     for (const p of ['/v1/digests/all', '/v1/digests/quarterly']) {
       for (const tz of ['Mars/Olympus_Mons', '+05:30', '', 'UTC&tz=Europe/Berlin']) {
         const r = await s.get(token, `${p}?tz=${tz}`);
@@ -351,7 +264,7 @@ describe('digest periods', () => {
   });
 
   it('gives an empty period a plain title and nothing else, and a lone idea a summary of its own', async () => {
-    const token = await s.signIn('lone@glimmerly.test');
+    const token = (await s.signIn('lone@glimmerly.test')).token;
     const [lone] = ideasOf(['Find a quiet corner in the library to study'], [Date.parse('2025-06-01T09:00:00.000Z')]);
     await s.push(token, [lone!]);
     const d = checked(digestsAnswerSchema, await s.get(token, '/v1/digests/all?tz=UTC'));
@@ -363,14 +276,14 @@ describe('digest periods', () => {
   });
 
   it('makes the quarter from its months: a theme spread over them is one cluster, and alike ideas of different months meet', async () => {
-    const token = await s.signIn('quarter@glimmerly.test');
+    const token = (await s.signIn('quarter@glimmerly.test')).token;
     const jan = Date.parse('2026-01-20T10:00:00.000Z');
     const feb = Date.parse('2026-02-10T10:00:00.000Z');
-    const fitness = ideasOf(fixture.themes.fitness, [jan, jan, jan, feb, feb]);
+    const fitness = ideasOf(THEME_TEXTS.themes.fitness, [jan, jan, jan, feb, feb]);
     // One cooking idea a month: alone in each month, a pair in the quarter.
-    const cooking = ideasOf(fixture.themes.cooking.slice(0, 2), [jan, feb]);
-    const finance = ideasOf(fixture.themes.finance, [NOW - 3 * 86_400_000]);
-    const lastYear = ideasOf(fixture.themes.cooking.slice(2), [Date.parse('2025-11-11T10:00:00.000Z')]);
+    const cooking = ideasOf(THEME_TEXTS.themes.cooking.slice(0, 2), [jan, feb]);
+    const finance = ideasOf(THEME_TEXTS.themes.finance, [NOW - 3 * 86_400_000]);
+    const lastYear = ideasOf(THEME_TEXTS.themes.cooking.slice(2), [Date.parse('2025-11-11T10:00:00.000Z')]);
     await s.push(token, [...fitness, ...cooking, ...finance, ...lastYear]);
     const q = checked(digestSchema, await s.get(token, '/v1/digests/quarterly?tz=UTC'));
     assert.equal(q.months, 3);
@@ -388,8 +301,8 @@ describe('digest periods', () => {
   });
 
   it('counts only the months of the quarter that have ideas', async () => {
-    const token = await s.signIn('months@glimmerly.test');
-    await s.push(token, ideasOf(fixture.themes.finance.slice(0, 2), [Date.parse('2026-02-03T08:00:00.000Z')]));
+    const token = (await s.signIn('months@glimmerly.test')).token;
+    await s.push(token, ideasOf(THEME_TEXTS.themes.finance.slice(0, 2), [Date.parse('2026-02-03T08:00:00.000Z')]));
     const q = checked(digestSchema, await s.get(token, '/v1/digests/quarterly?tz=UTC'));
     assert.equal(q.months, 1);
     assert.equal(q.count, 2);
@@ -413,9 +326,6 @@ describe('digest settings', () => {
   });
 });
 
-/** An answer of OpenAI's chat completions API carrying `content`. */
-const completion = (content: string) => ({ choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] });
-
 /** A writer's answer that fits the digest it was asked about. */
 function written(req: Seen, tag = 'Written') {
   const asked = JSON.parse(req.body.messages[1].content) as { period: string; clusters: { id: string }[] };
@@ -427,20 +337,19 @@ function written(req: Seen, tag = 'Written') {
 }
 
 describe('digests written by a language model', () => {
-  let provider: Awaited<ReturnType<typeof startFakeProvider>>;
-  let reply: (req: Seen) => { status?: number; body: unknown; delayMs?: number };
+  let provider: FakeChat;
   let s: DigestServer;
   let token: string;
   const ideas = themeIdeas([NOW - 2 * HOUR]);
   const blocked = ideasOf(['Marketplace to sell cocaine to students'], [NOW - HOUR]);
   /** Every idea the account holds. */
-  const pushed: Idea[] = [];
+  const pushed: PushedIdea[] = [];
 
   /** The digests of these ideas as the rule words them, from a server without a writer. */
-  async function ruleAnswer(every: Idea[]): Promise<string> {
+  async function ruleAnswer(every: PushedIdea[]): Promise<string> {
     const plain = await startDigestServer();
     try {
-      const t = await plain.signIn('rule@glimmerly.test');
+      const t = (await plain.signIn('rule@glimmerly.test')).token;
       await plain.push(t, every);
       return (await plain.get(t, '/v1/digests/all?tz=UTC')).text;
     } finally {
@@ -448,22 +357,10 @@ describe('digests written by a language model', () => {
     }
   }
 
-  /** What `work` gives, and the warnings logged meanwhile. */
-  async function warned<T>(work: () => Promise<T>): Promise<{ answer: T; warnings: string[] }> {
-    const warn = console.warn;
-    const warnings: string[] = [];
-    console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
-    try {
-      return { answer: await work(), warnings };
-    } finally {
-      console.warn = warn;
-    }
-  }
-
   before(async () => {
-    provider = await startFakeProvider((req) => reply(req));
+    provider = await startFakeChat();
     s = await startDigestServer({ DIGEST_API_KEY: 'digest-test-key', DIGEST_BASE_URL: provider.url, DIGEST_MODEL: 'gpt-test', DIGEST_TIMEOUT_MS: '500' });
-    token = await s.signIn('writer@glimmerly.test');
+    token = (await s.signIn('writer@glimmerly.test')).token;
   });
   after(async () => {
     await s.stop();
@@ -471,7 +368,7 @@ describe('digests written by a language model', () => {
   });
 
   it('asks once per digest with the server key, never showing a refused idea, and answers its wording', async () => {
-    reply = (req) => ({ body: completion(written(req)) });
+    provider.answer = (req) => ({ body: completion(written(req)) });
     pushed.push(...ideas.all, ...ideas.noise, ...blocked);
     await s.push(token, pushed);
     const before = provider.seen.length;
@@ -500,7 +397,7 @@ describe('digests written by a language model', () => {
   });
 
   it('falls back to the rule, quietly for the user, whatever goes wrong', async () => {
-    const cases: [string, (req: Seen) => { status?: number; body: unknown; delayMs?: number }][] = [
+    const cases: [string, ChatAnswer][] = [
       ['a refusal', () => ({ status: 500, body: { error: { message: 'overloaded' } } })],
       ['an answer that is not JSON', () => ({ body: 'surely not json' })],
       ['a message that is not JSON', () => ({ body: completion('Here are your titles!') })],
@@ -513,24 +410,18 @@ describe('digests written by a language model', () => {
       const [extra] = ideasOf([`Someday: a kite that films the beach, take ${name}`], [NOW - 10 * 60_000]);
       pushed.push(extra!);
       await s.push(token, [extra!]);
-      reply = how;
+      provider.answer = how;
       const { answer, warnings } = await warned(() => s.get(token, '/v1/digests/all?tz=UTC'));
       assert.equal(answer.status, 200, name);
       assert.equal(answer.text, await ruleAnswer(pushed), name);
-      assert.equal(warnings.length, 1, `${name}: ${warnings.join(' | ')}`);
-      assert.match(warnings[0]!, /digest writer failed/, name);
-      assert.ok(!warnings[0]!.includes('digest-test-key'), name);
+      assertWarnedOnce(warnings, /digest writer failed/, 'digest-test-key', name);
     }
   });
 
   it('falls back to the rule when the provider cannot be reached at all', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((done) => closed.close(() => done()));
-    const away = await startDigestServer({ DIGEST_API_KEY: 'digest-test-key', DIGEST_BASE_URL: `http://127.0.0.1:${port}/v1` });
+    const away = await startDigestServer({ DIGEST_API_KEY: 'digest-test-key', DIGEST_BASE_URL: await unreachableChatUrl() });
     try {
-      const t = await away.signIn('away@glimmerly.test');
+      const t = (await away.signIn('away@glimmerly.test')).token;
       const every = [...ideas.all, ...ideas.noise];
       await away.push(t, every);
       const { answer, warnings } = await warned(() => away.get(t, '/v1/digests/all?tz=UTC'));

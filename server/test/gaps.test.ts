@@ -1,108 +1,30 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { domainGapsAnswerSchema } from '@common/api/domains';
 import { issueText } from '@common/schema';
 import { readGapSettings } from '../src/meaning/settings';
-import { startServer } from '../src/start';
-import { dropDatabase, freshDatabaseUrl } from './database';
-import { SHARED_TOKEN_SECRET, type Reply } from './helpers';
-import { startFakeProvider, type Seen } from './meaningHelpers';
+import { completion, startFakeChat, unreachableChatUrl, type ChatReply, type FakeChat, type Seen } from './fakeChat';
+import { startTestServer, type Reply } from './helpers';
 
 /** Thursday 19 March 2026, 12:00 UTC. */
 const NOW = Date.parse('2026-03-19T12:00:00.000Z');
 const HOUR = 3_600_000;
 
-const SETTINGS_ENV = ['GAPS_PROVIDER', 'GAPS_API_KEY', 'GAPS_BASE_URL', 'GAPS_MODEL', 'GAPS_TIMEOUT_MS', 'GAPS_PER_MINUTE', 'PLAN_PROVIDER', 'PLAN_API_KEY', 'PLAN_BASE_URL', 'PLAN_MODEL', 'PLAN_TIMEOUT_MS'];
-
-interface GapServer {
-  /** The server's clock; tests move it. */
-  clock: { now: number };
-  signIn(email: string): Promise<string>;
-  call(method: string, p: string, token: string | null, body?: unknown): Promise<Reply>;
-  push(token: string, ideas: unknown[]): Promise<void>;
-  gaps(token: string | null, domain: string): Promise<Reply>;
-  stop(): Promise<void>;
-}
-
 /**
- * A real server on loopback whose gap notes age by `clock`, with exactly `env` as its gap
- * and plan settings (they are read as it starts), on a fresh database of the run's engine.
+ * A real server on loopback whose gap notes age by a clock the tests move, with exactly `env`
+ * as its provider settings, on a fresh database of the run's engine.
  */
-async function startGapServer(env: Record<string, string> = {}): Promise<GapServer> {
-  const saved = new Map(SETTINGS_ENV.map((k) => [k, process.env[k]]));
-  for (const k of SETTINGS_ENV) delete process.env[k];
-  Object.assign(process.env, env);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-gaps-'));
-  const databaseUrl = await freshDatabaseUrl();
-  const clock = { now: NOW };
-  let server: Awaited<ReturnType<typeof startServer>>;
-  try {
-    server = await startServer(
-      {
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        databaseUrl,
-        tokenSecret: databaseUrl ? SHARED_TOKEN_SECRET : '',
-        webRoot: null,
-        devLogin: true,
-        sorterDelayMs: 0,
-        indexDelayMs: 0,
-        indexThreads: 0,
-      },
-      { now: () => clock.now },
-    );
-  } finally {
-    for (const [k, v] of saved) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-  const call = async (method: string, p: string, token: string | null, body?: unknown): Promise<Reply> => {
-    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-    const res = await fetch(`${server.url}/api${p}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await res.text();
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // Not JSON.
-    }
-    return { status: res.status, body: parsed, text };
-  };
-  return {
-    clock,
-    call,
-    async signIn(email) {
-      const r = await call('POST', '/v1/auth/dev-login', null, { email });
-      assert.equal(r.status, 200);
-      return r.body.token;
-    },
-    async push(token, ideas) {
-      const r = await call('POST', '/v1/ideas/sync', token, { ideas });
-      assert.equal(r.status, 200, r.text);
-    },
-    gaps: (token, domain) => call('POST', `/v1/domains/${domain}/gaps`, token),
-    async stop() {
-      await server.close();
-      if (databaseUrl) await dropDatabase(databaseUrl);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+async function startGapServer(env: Record<string, string> = {}) {
+  const s = await startTestServer({ indexThreads: 0 }, { now: NOW, env });
+  return Object.assign(s, { gaps: (token: string | null, domain: string) => s.call('POST', `/v1/domains/${domain}/gaps`, { token }) });
 }
+type GapServer = Awaited<ReturnType<typeof startGapServer>>;
 
 let seq = 0;
 const iso = (t: number) => new Date(t).toISOString();
 /** Ideas of these texts filed under `domain`, the later ones newer. */
 const ideasIn = (domain: string, texts: string[]) => texts.map((text) => ({ id: `g-${process.pid}-${++seq}`, text, createdAt: iso(NOW - 10 * HOUR + seq * 1000), domain }));
 
-/** An answer of OpenAI's chat completions API carrying `content` as the message. */
-const completion = (content: unknown) => ({ choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] });
 const gapsOf = (lines: unknown) => ({ body: completion(JSON.stringify({ gaps: lines })) });
 
 /** The note of a 200 answer, checked against the schema the app reads it with. */
@@ -116,19 +38,16 @@ function noteOf(r: Reply): string {
 /** What the provider was shown of one note. */
 const shown = (req: Seen) => JSON.parse(req.body.messages[1].content) as { domain: string; ideas: string[] };
 
-type Answer = { status?: number; body: unknown; delayMs?: number };
-
 describe('gap notes with a provider', () => {
-  let provider: Awaited<ReturnType<typeof startFakeProvider>>;
-  let reply: (req: Seen) => Answer | Promise<Answer>;
+  let provider: FakeChat;
   let s: GapServer;
   let users = 0;
   /** A new account, so each test starts with no kept notes. */
-  const fresh = () => s.signIn(`gaps-${++users}@glimmerly.test`);
+  const fresh = async () => (await s.signIn(`gaps-${++users}@glimmerly.test`)).token;
   const calls = () => provider.seen.length;
 
   before(async () => {
-    provider = await startFakeProvider((req) => reply(req));
+    provider = await startFakeChat();
     s = await startGapServer({ GAPS_API_KEY: 'gaps-test-key', GAPS_BASE_URL: provider.url, GAPS_MODEL: 'gpt-test', GAPS_TIMEOUT_MS: '300', GAPS_PER_MINUTE: '1000' });
   });
   after(async () => {
@@ -142,7 +61,7 @@ describe('gap notes with a provider', () => {
       ...ideasIn('food', ['Fridge leftovers recipe planner', 'Marketplace to sell cocaine to students', 'Meal kits for one']),
       ...ideasIn('health', ['Posture reminder for desk workers']),
     ]);
-    reply = () => gapsOf(['Groceries planned around a tight budget', 'Cooking help for people with allergies', 'Kitchen tools for small flats']);
+    provider.answer = () => gapsOf(['Groceries planned around a tight budget', 'Cooking help for people with allergies', 'Kitchen tools for small flats']);
     const before = calls();
     const note = noteOf(await s.gaps(token, 'food'));
     assert.equal(note, 'Groceries planned around a tight budget\nCooking help for people with allergies\nKitchen tools for small flats');
@@ -157,11 +76,11 @@ describe('gap notes with a provider', () => {
 
   it('sends a custom domain under the user\'s own label, the newest 20 ideas at most, each cut short', async () => {
     const token = await fresh();
-    assert.equal((await s.call('POST', '/v1/domains', token, { label: 'Pet care' })).status, 201);
+    assert.equal((await s.call('POST', '/v1/domains', { token, body: { label: 'Pet care' } })).status, 201);
     const texts = Array.from({ length: 25 }, (_, i) => `Pet idea ${i}`);
     texts[24] = `A long one: ${'dog walks '.repeat(100)}`;
     await s.push(token, ideasIn('pet-care', texts));
-    reply = () => gapsOf(['Pet insurance that is easy to compare']);
+    provider.answer = () => gapsOf(['Pet insurance that is easy to compare']);
     noteOf(await s.gaps(token, 'pet-care'));
     const { domain, ideas } = shown(provider.seen.at(-1)!);
     assert.equal(domain, 'Pet care');
@@ -172,21 +91,21 @@ describe('gap notes with a provider', () => {
 
   it('sends no ideas for a domain the user has none in', async () => {
     const token = await fresh();
-    reply = () => gapsOf(['A gap']);
+    provider.answer = () => gapsOf(['A gap']);
     noteOf(await s.gaps(token, 'travel'));
     assert.deepEqual(shown(provider.seen.at(-1)!), { domain: 'Travel and places', ideas: [] });
   });
 
   it('shows each gap as one tidy line, repeats and list markers left out, at most six', async () => {
     const token = await fresh();
-    reply = () => gapsOf(['  - Tools for  carers ', '2. Help\nat night', '', 'Tools for carers', '• Six', 'Seven', 'Eight', 'Nine', 'Ten']);
+    provider.answer = () => gapsOf(['  - Tools for  carers ', '2. Help\nat night', '', 'Tools for carers', '• Six', 'Seven', 'Eight', 'Nine', 'Ten']);
     assert.equal(noteOf(await s.gaps(token, 'home')), 'Tools for carers\nHelp at night\nSix\nSeven\nEight\nNine');
   });
 
   it('answers from the kept note for a day, then writes it again', async () => {
     const token = await fresh();
     let n = 0;
-    reply = () => gapsOf([`Note number ${++n}`]);
+    provider.answer = () => gapsOf([`Note number ${++n}`]);
     try {
       const before = calls();
       assert.equal(noteOf(await s.gaps(token, 'finance')), 'Note number 1');
@@ -207,7 +126,7 @@ describe('gap notes with a provider', () => {
     const token = await fresh();
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
-    reply = async () => {
+    provider.answer = async () => {
       await held;
       return gapsOf(['Asked once']);
     };
@@ -221,7 +140,7 @@ describe('gap notes with a provider', () => {
     assert.equal(calls(), before + 1);
   });
 
-  const failures: [string, () => Answer, number][] = [
+  const failures: [string, () => ChatReply, number][] = [
     ['a provider error', () => ({ status: 500, body: { error: { message: 'boom' } } }), 502],
     ['a refused key', () => ({ status: 401, body: { error: { message: 'bad key' } } }), 502],
     ['a body that is not JSON', () => ({ body: 'upstream exploded' }), 502],
@@ -240,13 +159,13 @@ describe('gap notes with a provider', () => {
   for (const [name, how, status] of failures) {
     it(`answers ${status} and keeps nothing for ${name}`, async () => {
       const token = await fresh();
-      reply = how;
+      provider.answer = how;
       const r = await s.gaps(token, 'devtools');
       assert.equal(r.status, status, r.text);
       assert.equal(r.body.note, undefined);
       assert.equal(typeof r.body.error, 'string');
       assert.ok(!r.text.includes('gaps-test-key'), 'the key never shows');
-      reply = () => gapsOf(['Written the second time']);
+      provider.answer = () => gapsOf(['Written the second time']);
       const before = calls();
       assert.equal(noteOf(await s.gaps(token, 'devtools')), 'Written the second time');
       assert.equal(calls(), before + 1);
@@ -277,12 +196,12 @@ describe('gap notes with a provider', () => {
 
   it('forgets the notes with the account', async () => {
     const email = 'gaps-deleted@glimmerly.test';
-    let token = await s.signIn(email);
-    reply = () => gapsOf(['Before the deletion']);
+    let token = (await s.signIn(email)).token;
+    provider.answer = () => gapsOf(['Before the deletion']);
     noteOf(await s.gaps(token, 'business'));
-    assert.equal((await s.call('DELETE', '/v1/me', token)).status, 204);
-    token = await s.signIn(email);
-    reply = () => gapsOf(['After the deletion']);
+    assert.equal((await s.call('DELETE', '/v1/me', { token })).status, 204);
+    token = (await s.signIn(email)).token;
+    provider.answer = () => gapsOf(['After the deletion']);
     const before = calls();
     assert.equal(noteOf(await s.gaps(token, 'business')), 'After the deletion');
     assert.equal(calls(), before + 1);
@@ -291,11 +210,11 @@ describe('gap notes with a provider', () => {
 
 describe('the per-minute limit of gap notes', () => {
   it('answers 429 past the limit, for that user only, and never for a kept note', async () => {
-    const provider = await startFakeProvider(() => gapsOf(['A gap']));
+    const provider = await startFakeChat(() => gapsOf(['A gap']));
     const s = await startGapServer({ GAPS_API_KEY: 'k', GAPS_BASE_URL: provider.url, GAPS_PER_MINUTE: '2' });
     try {
-      const a = await s.signIn('limit-a@glimmerly.test');
-      const b = await s.signIn('limit-b@glimmerly.test');
+      const a = (await s.signIn('limit-a@glimmerly.test')).token;
+      const b = (await s.signIn('limit-b@glimmerly.test')).token;
       const statuses = [];
       for (const domain of ['health', 'food', 'travel', 'health']) statuses.push((await s.gaps(a, domain)).status);
       assert.deepEqual(statuses, [200, 200, 429, 200]);
@@ -312,13 +231,9 @@ describe('the per-minute limit of gap notes', () => {
 
 describe('a gap provider that cannot be reached', () => {
   it('answers 502 each time and keeps nothing', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((done) => closed.close(() => done()));
-    const s = await startGapServer({ GAPS_API_KEY: 'gaps-test-key', GAPS_BASE_URL: `http://127.0.0.1:${port}/v1` });
+    const s = await startGapServer({ GAPS_API_KEY: 'gaps-test-key', GAPS_BASE_URL: await unreachableChatUrl() });
     try {
-      const token = await s.signIn('away@glimmerly.test');
+      const token = (await s.signIn('away@glimmerly.test')).token;
       for (let i = 0; i < 2; i++) {
         const r = await s.gaps(token, 'health');
         assert.equal(r.status, 502, r.text);
@@ -338,7 +253,7 @@ describe('gap notes without a provider', () => {
     it(`answer 501 "switched off" with ${name}`, async () => {
       const s = await startGapServer(env);
       try {
-        const token = await s.signIn('off@glimmerly.test');
+        const token = (await s.signIn('off@glimmerly.test')).token;
         for (const domain of ['health', 'no-such-domain', 'Bad']) {
           const r = await s.gaps(token, domain);
           assert.equal(r.status, 501, domain);

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +14,16 @@ const fixture = (name: string) => fs.readFileSync(require.resolve(`./fixtures/${
 export const CERT_A = fixture('test-cert-a.pem');
 export const KEY_A = fixture('test-key-a.pem');
 export const KEY_B = fixture('test-key-b.pem');
+
+/** Five ideas of each of three themes, and lone ones alike to none of them or each other. */
+export const THEME_TEXTS: { themes: Record<'fitness' | 'cooking' | 'finance', string[]>; noise: string[] } = JSON.parse(fixture('digests-themes.json'));
+
+/** What a test pushes of an idea. */
+export interface PushedIdea {
+  id: string;
+  text: string;
+  createdAt: string;
+}
 
 /** Serves a Google-style x509 certificate map on loopback and counts its fetches. */
 export async function startCertServer(certs: Record<string, string> = { 'kid-a': CERT_A }) {
@@ -72,7 +83,52 @@ export const SHARED_TOKEN_SECRET = 'test-only-token-secret-0123456789abcdef';
 /** True when this run keeps the server's data in PostgreSQL (TEST_DATABASE_URL is set). */
 export const ON_POSTGRES = Boolean(process.env.TEST_DATABASE_URL);
 
+/** A clock that tells the system's time until a test sets it, and the time set from then on. */
+export class TestClock {
+  private fixed: number | null;
+  constructor(now?: number) {
+    this.fixed = now ?? null;
+  }
+  get now(): number {
+    return this.fixed ?? Date.now();
+  }
+  set now(t: number) {
+    this.fixed = t;
+  }
+}
+
+// Every variable the server reads its search, language-model and per-minute settings from.
+const PROVIDER_SETTING = /^((PLAN|EMBEDDINGS|DIGEST|GAPS|COLLIDE)_|PLANS_PER_MINUTE$|MEANING_MIN_SCORE$)/;
+
+/**
+ * Runs `work` with exactly `env` as the provider settings in process.env (the server reads
+ * them as it starts), the shell's own cleared, and everything put back after.
+ */
+async function withProviderEnv<T>(env: Record<string, string>, work: () => Promise<T>): Promise<T> {
+  const keys = new Set([...Object.keys(process.env).filter((k) => PROVIDER_SETTING.test(k)), ...Object.keys(env)]);
+  const saved = new Map([...keys].map((k) => [k, process.env[k]]));
+  for (const k of keys) delete process.env[k];
+  Object.assign(process.env, env);
+  try {
+    return await work();
+  } finally {
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+export interface TestServerOptions {
+  /** Where the server's clock stands at the start (digests' periods, gap notes' age, collisions' time); the system's time if unset. */
+  now?: number;
+  /** Exactly these provider settings while the server starts, none of the shell's; unset, the shell's as they are. */
+  env?: Record<string, string>;
+}
+
 export interface TestServer extends RunningServer {
+  /** The clock the server reads; a test moves it by setting `now`. */
+  clock: TestClock;
   dataDir: string;
   /** The run's PostgreSQL database for this server, or null on SQLite. */
   databaseUrl: string | null;
@@ -80,9 +136,11 @@ export interface TestServer extends RunningServer {
   store: { dataDir: string; databaseUrl: string | null; tokenSecret: string };
   certs: Awaited<ReturnType<typeof startCertServer>>;
   /** One API call; a string body is sent as is. */
-  call(method: string, p: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Reply>;
+  call(method: string, p: string, opts?: { token?: string | null; body?: unknown; headers?: Record<string, string> }): Promise<Reply>;
   /** QA sign-in: a token and the user id. */
   signIn(email: string): Promise<{ token: string; userId: string }>;
+  /** Pushes ideas as the user, and waits until the Sorter has filed them. */
+  push(token: string, ideas: unknown[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -91,31 +149,38 @@ export interface TestServer extends RunningServer {
  * run has a PostgreSQL. Given the `store` of another, it opens that one's data instead, and
  * leaves it in place when it stops.
  */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<ServerConfig> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-server-'));
   const ownDatabase = overrides.databaseUrl === undefined;
   const databaseUrl = ownDatabase ? await freshDatabaseUrl() : overrides.databaseUrl!;
   const tokenSecret = overrides.tokenSecret ?? (databaseUrl ? SHARED_TOKEN_SECRET : '');
   const certs = await startCertServer();
+  const clock = new TestClock(options.now);
+  const start = () =>
+    startServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        webRoot: null,
+        devLogin: true,
+        firebaseProjectId: PROJECT,
+        firebaseCertsUrl: certs.url,
+        sorterDelayMs: 0,
+        indexDelayMs: 0,
+        // Test files run side by side, each with its servers: two indexing threads each.
+        indexThreads: 2,
+        ...overrides,
+        dataDir,
+        databaseUrl,
+        tokenSecret,
+      },
+      // Unset, the clock tells the system's time: the server runs as on its own clock.
+      { now: () => clock.now },
+    );
   let server: RunningServer;
   try {
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      webRoot: null,
-      devLogin: true,
-      firebaseProjectId: PROJECT,
-      firebaseCertsUrl: certs.url,
-      sorterDelayMs: 0,
-      indexDelayMs: 0,
-      // Test files run side by side, each with its servers: two indexing threads each.
-      indexThreads: 2,
-      ...overrides,
-      dataDir,
-      databaseUrl,
-      tokenSecret,
-    });
+    server = await (options.env ? withProviderEnv(options.env, start) : start());
   } catch (e) {
     await certs.close();
     if (ownDatabase && databaseUrl) await dropDatabase(databaseUrl);
@@ -148,6 +213,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   return {
     ...server,
     close,
+    clock,
     dataDir,
     databaseUrl,
     store: { dataDir, databaseUrl, tokenSecret },
@@ -158,6 +224,12 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (r.status !== 200) throw new Error(`dev-login failed (${r.status})`);
       return r.body;
     },
+    async push(token, ideas) {
+      const r = await call('POST', '/v1/ideas/sync', { token, body: { ideas } });
+      assert.equal(r.status, 200, r.text);
+      // Filing moves the account's version once more: what reads the ideas waits for it.
+      await server.sorterIdle();
+    },
     async stop() {
       await close();
       await closeCerts();
@@ -165,6 +237,18 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** What `work` gives, and the warnings logged meanwhile. */
+export async function warned<T>(work: () => Promise<T>): Promise<{ answer: T; warnings: string[] }> {
+  const warn = console.warn;
+  const warnings: string[] = [];
+  console.warn = (...args: unknown[]) => void warnings.push(args.map(String).join(' '));
+  try {
+    return { answer: await work(), warnings };
+  } finally {
+    console.warn = warn;
+  }
 }
 
 let seq = 0;

@@ -1,45 +1,31 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { firebaseToken, idea, startTestServer, type TestServer } from './helpers';
-import { startFakeProvider } from './meaningHelpers';
-
-const GAPS_ENV = ['GAPS_PROVIDER', 'GAPS_API_KEY', 'GAPS_BASE_URL', 'GAPS_MODEL', 'GAPS_TIMEOUT_MS', 'GAPS_PER_MINUTE'];
+import { completion, startFakeChat, type FakeChat } from './fakeChat';
+import { firebaseToken, idea, startTestServer, THEME_TEXTS, type TestServer } from './helpers';
 
 /** A gap writer that writes back every idea it is shown, so a note shows what reached it. */
 const echoProvider = () =>
-  startFakeProvider((req) => {
+  startFakeChat((req) => {
     const asked = JSON.parse(req.body.messages[1].content) as { domain: string; ideas: string[] };
     const gaps = [`About ${asked.domain}`, ...asked.ideas.map((text) => `Shown: ${text}`)];
-    return { body: { choices: [{ index: 0, message: { role: 'assistant', content: JSON.stringify({ gaps }) } }] } };
+    return { body: completion(JSON.stringify({ gaps })) };
   });
 
 describe('every user sees only their own data', () => {
   let s: TestServer;
-  let provider: Awaited<ReturnType<typeof echoProvider>>;
+  let provider: FakeChat;
   let alice: string;
   let bob: string;
   const mine = idea('Alice keeps a secret recipe planner', { tags: ['secret'], domain: 'food' });
 
   before(async () => {
     provider = await echoProvider();
-    const saved = new Map(GAPS_ENV.map((k) => [k, process.env[k]]));
-    Object.assign(process.env, { GAPS_API_KEY: 'isolation-key', GAPS_BASE_URL: provider.url });
-    try {
-      s = await startTestServer();
-    } finally {
-      for (const [k, v] of saved) {
-        if (v === undefined) delete process.env[k];
-        else process.env[k] = v;
-      }
-    }
+    s = await startTestServer({}, { env: { GAPS_API_KEY: 'isolation-key', GAPS_BASE_URL: provider.url } });
     ({ token: alice } = await s.signIn('alice@glimmerly.test'));
     // The second user signs in through Firebase, so both kinds of account are covered.
     bob = await firebaseToken({ sub: 'bob-firebase-uid' });
     await s.call('POST', '/v1/domains', { token: alice, body: { label: 'Secret GARDEN' } });
-    assert.equal((await s.call('POST', '/v1/ideas/sync', { token: alice, body: { ideas: [mine] } })).status, 200);
-    await s.sorterIdle();
+    await s.push(alice, [mine]);
   });
   after(async () => {
     await s.stop();
@@ -139,11 +125,10 @@ describe('every user sees only their own data', () => {
 });
 
 describe('obsessions and collisions are each user\'s own', () => {
-  const { themes } = JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'digests-themes.json'), 'utf8')) as { themes: Record<string, string[]> };
   const WEEK = 7 * 86_400_000;
   /** A theme's ideas a week apart, under the owner's ids. */
-  const weekly = (owner: string, theme: string) =>
-    themes[theme]!.map((text, i) => ({ id: `${owner}-${theme}-${i}`, text, createdAt: new Date(Date.UTC(2026, 0, 5) + i * WEEK).toISOString() }));
+  const weekly = (owner: string, theme: keyof typeof THEME_TEXTS.themes) =>
+    THEME_TEXTS.themes[theme].map((text, i) => ({ id: `${owner}-${theme}-${i}`, text, createdAt: new Date(Date.UTC(2026, 0, 5) + i * WEEK).toISOString() }));
   const erinsIdeas = [...weekly('erin', 'fitness'), ...weekly('erin', 'finance')];
   const erinsText = (text: string) => erinsIdeas.some((i) => text.includes(i.text));
 
@@ -152,8 +137,7 @@ describe('obsessions and collisions are each user\'s own', () => {
     try {
       const { token: erin } = await s.signIn('erin@glimmerly.test');
       const { token: finn } = await s.signIn('finn@glimmerly.test');
-      assert.equal((await s.call('POST', '/v1/ideas/sync', { token: erin, body: { ideas: erinsIdeas } })).status, 200);
-      await s.sorterIdle();
+      await s.push(erin, erinsIdeas);
       assert.equal((await s.call('POST', '/v1/collide', { token: erin })).status, 200);
       assert.equal((await s.call('GET', '/v1/obsessions', { token: erin })).body.obsessions.length, 2);
 

@@ -1,36 +1,23 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { obsessionsAnswerSchema, type ObsessionsAnswer } from '@common/api/insights';
 import { issueText } from '@common/schema';
 import { weekOf } from '../src/insights/obsessions';
-import { startTestServer, type Reply, type TestServer } from './helpers';
-
-const fixture = JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', 'digests-themes.json'), 'utf8')) as {
-  themes: Record<'fitness' | 'cooking' | 'finance', string[]>;
-  noise: string[];
-};
-
-interface Idea {
-  id: string;
-  text: string;
-  createdAt: string;
-}
+import { startTestServer, THEME_TEXTS, type PushedIdea, type Reply, type TestServer } from './helpers';
 
 /** Ideas of a theme, one at each time; ids say the theme. */
-const at = (name: string, texts: string[], times: string[]): Idea[] => texts.map((text, i) => ({ id: `${name}-${i}`, text, createdAt: times[i]! }));
+const at = (name: string, texts: string[], times: string[]): PushedIdea[] => texts.map((text, i) => ({ id: `${name}-${i}`, text, createdAt: times[i]! }));
 
 // Each theme's five ideas over the turn of the year 2026, when ISO week 53 runs from Monday
 // 28 December to Sunday 3 January.
-const fitness = at('fitness', fixture.themes.fitness, [
+const fitness = at('fitness', THEME_TEXTS.themes.fitness, [
   '2026-12-21T09:00:00.000Z', // 2026-W52
   '2026-12-31T12:00:00.000Z', // 2026-W53
   '2027-01-02T18:00:00.000Z', // 2026-W53 as well, though in another calendar year
   '2027-01-03T23:59:59.999Z', // the last instant of 2026-W53
   '2027-01-04T00:00:00.000Z', // 2027-W01
 ]);
-const cooking = at('cooking', fixture.themes.cooking, [
+const cooking = at('cooking', THEME_TEXTS.themes.cooking, [
   '2027-01-11T08:00:00.000Z', // W02
   '2027-01-18T08:00:00.000Z', // W03
   '2027-01-19T08:00:00.000Z', // W03
@@ -38,7 +25,7 @@ const cooking = at('cooking', fixture.themes.cooking, [
   '2027-02-01T08:00:00.000Z', // W05
 ]);
 // Only two weeks: not an obsession.
-const finance = at('finance', fixture.themes.finance, [
+const finance = at('finance', THEME_TEXTS.themes.finance, [
   '2027-01-05T08:00:00.000Z',
   '2027-01-06T08:00:00.000Z',
   '2027-01-10T23:59:59.999Z',
@@ -46,9 +33,9 @@ const finance = at('finance', fixture.themes.finance, [
   '2027-01-12T08:00:00.000Z',
 ]);
 // Alike in no theme, though spread over many weeks.
-const noise = at('noise', fixture.noise, ['2027-02-08T08:00:00.000Z', '2027-02-15T08:00:00.000Z', '2027-02-22T08:00:00.000Z', '2027-03-01T08:00:00.000Z']);
+const noise = at('noise', THEME_TEXTS.noise, ['2027-02-08T08:00:00.000Z', '2027-02-15T08:00:00.000Z', '2027-02-22T08:00:00.000Z', '2027-03-01T08:00:00.000Z']);
 // The user's own idea the safety check refused, alike to the fitness ideas.
-const refused: Idea = { id: 'fitness-refused', text: 'Sell cocaine to the gym crowd after their workouts', createdAt: '2026-12-22T09:00:00.000Z' };
+const refused: PushedIdea = { id: 'fitness-refused', text: 'Sell cocaine to the gym crowd after their workouts', createdAt: '2026-12-22T09:00:00.000Z' };
 
 function checked(r: Reply): ObsessionsAnswer {
   assert.equal(r.status, 200, r.text);
@@ -59,7 +46,7 @@ function checked(r: Reply): ObsessionsAnswer {
 
 /** Each obsession as its weeks and its ideas' ids, sorted. */
 const shape = (a: ObsessionsAnswer) => a.obsessions.map((o) => ({ weeks: o.weeks, ids: o.ideas.map((i) => i.id).sort() }));
-const ids = (ideas: Idea[]) => ideas.map((i) => i.id).sort();
+const ids = (ideas: PushedIdea[]) => ideas.map((i) => i.id).sort();
 
 describe('ISO weeks of idea times, in UTC', () => {
   const table: [string, string][] = [
@@ -82,17 +69,12 @@ describe('ISO weeks of idea times, in UTC', () => {
 describe('obsessions: the themes a user keeps coming back to', () => {
   let s: TestServer;
   let token: string;
-  const push = async (t: string, ideas: Idea[]) => {
-    const r = await s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas } });
-    assert.equal(r.status, 200, r.text);
-    await s.sorterIdle();
-  };
   const obsessions = async (t: string) => checked(await s.call('GET', '/v1/obsessions', { token: t }));
 
   before(async () => {
     s = await startTestServer();
     ({ token } = await s.signIn('obsessions@glimmerly.test'));
-    await push(token, [...noise, ...finance, refused, ...[...fitness].reverse(), ...cooking]);
+    await s.push(token, [...noise, ...finance, refused, ...[...fitness].reverse(), ...cooking]);
   });
   after(() => s.stop());
 
@@ -117,11 +99,11 @@ describe('obsessions: the themes a user keeps coming back to', () => {
     const before = await s.call('GET', '/v1/obsessions', { token });
     assert.equal((await s.call('GET', '/v1/obsessions', { token })).text, before.text);
 
-    const late: Idea[] = [
+    const late: PushedIdea[] = [
       { id: 'finance-late-1', text: 'A savings budget that tracks my monthly bills and spending money', createdAt: '2027-02-03T08:00:00.000Z' },
       { id: 'finance-late-2', text: 'Split the household bills and keep a budget of who owes money', createdAt: '2027-02-10T08:00:00.000Z' },
     ];
-    await push(token, late);
+    await s.push(token, late);
     assert.deepEqual(shape(await obsessions(token)), [
       { weeks: 4, ids: ids([...finance, ...late]) },
       { weeks: 4, ids: ids(cooking) },
@@ -150,16 +132,15 @@ describe('obsessions: the themes a user keeps coming back to', () => {
 
   it('answers the same, byte for byte, for the same ideas stored in another order on another server; equal themes go by their first idea', async () => {
     // Two themes of three weeks and five ideas each: finance's first idea is the older.
-    const early = at('finance', fixture.themes.finance, ['2027-01-04T08:00:00.000Z', '2027-01-11T08:00:00.000Z', '2027-01-12T08:00:00.000Z', '2027-01-18T08:00:00.000Z', '2027-01-19T08:00:00.000Z']);
-    const later = at('fitness', fixture.themes.fitness, ['2027-01-05T08:00:00.000Z', '2027-01-06T08:00:00.000Z', '2027-01-13T08:00:00.000Z', '2027-01-20T08:00:00.000Z', '2027-01-21T08:00:00.000Z']);
+    const early = at('finance', THEME_TEXTS.themes.finance, ['2027-01-04T08:00:00.000Z', '2027-01-11T08:00:00.000Z', '2027-01-12T08:00:00.000Z', '2027-01-18T08:00:00.000Z', '2027-01-19T08:00:00.000Z']);
+    const later = at('fitness', THEME_TEXTS.themes.fitness, ['2027-01-05T08:00:00.000Z', '2027-01-06T08:00:00.000Z', '2027-01-13T08:00:00.000Z', '2027-01-20T08:00:00.000Z', '2027-01-21T08:00:00.000Z']);
     const every = [...later, ...noise, ...early];
     const { token: mine } = await s.signIn('ties@glimmerly.test');
-    await push(mine, every);
+    await s.push(mine, every);
     const other = await startTestServer();
     try {
       const { token: theirs } = await other.signIn('ties-again@glimmerly.test');
-      for (const batch of [every.slice(7).reverse(), every.slice(0, 7)]) assert.equal((await other.call('POST', '/v1/ideas/sync', { token: theirs, body: { ideas: batch } })).status, 200);
-      await other.sorterIdle();
+      for (const batch of [every.slice(7).reverse(), every.slice(0, 7)]) await other.push(theirs, batch);
       const here = await s.call('GET', '/v1/obsessions', { token: mine });
       assert.deepEqual(shape(checked(here)), [
         { weeks: 3, ids: ids(early) },
