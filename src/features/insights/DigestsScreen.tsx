@@ -8,11 +8,14 @@ import { apiClient } from '@/core/server/client/apiClient';
 import { useSession } from '@/core/state/useSession';
 import { AgeLine } from '@/features/insights/AgeLine';
 import { ChartSlot } from '@/features/insights/digests/ChartSlot';
+import type { InsightCardsClient } from '@/features/insights/digests/cardsClient';
 import { ClusterList } from '@/features/insights/digests/ClusterList';
+import { CollideCard } from '@/features/insights/digests/CollideCard';
 import { DigestHeader, SummaryBox } from '@/features/insights/digests/DigestHeader';
 import { EmptyIdeas } from '@/features/insights/digests/EmptyIdeas';
 import { DigestsSkeleton, LoadFailed } from '@/features/insights/digests/LoadStates';
 import { MoveToDomain } from '@/features/insights/digests/MoveToDomain';
+import { ObsessionsCard } from '@/features/insights/digests/ObsessionsCard';
 import { PeriodChips } from '@/features/insights/digests/PeriodChips';
 import { chartWindow, digestOf, FIRST_PERIOD, isEmptyDigest, type PeriodKey } from '@/features/insights/digests/periods';
 import { SignInPanel } from '@/features/insights/digests/SignInPanel';
@@ -22,10 +25,10 @@ import { usePalette } from '@/ui/theme';
 
 /**
  * The server's digests of the user's ideas per period, from the saved copy at once and
- * fresh over it. `client` is the server the digests come from: by default one over the
- * session's own token.
+ * fresh over it. `client` is the server the digests and the cards come from: by default
+ * the digests ask one over the session's own token, and the cards the app-wide `api`.
  */
-export default function DigestsScreen({ client }: { client?: DigestsClient }) {
+export default function DigestsScreen({ client }: { client?: DigestsClient & InsightCardsClient }) {
   const p = usePalette();
   const wide = useIsWide();
   const uid = useSession((s) => s.user?.uid ?? null);
@@ -65,7 +68,12 @@ export default function DigestsScreen({ client }: { client?: DigestsClient }) {
         {!empty && digests.savedAt !== undefined ? (
           <AgeLine savedAt={digests.savedAt} offline={digests.offline} now={timers.now()} palette={p} />
         ) : null}
-        {/* The obsessions and collide cards go here, above the chips, once a digest shows. */}
+        {!empty ? (
+          <>
+            <ObsessionsCard client={client} />
+            <CollideCard client={client} />
+          </>
+        ) : null}
         <PeriodChips selected={period} onSelect={setPeriod} palette={p} />
         <ChartSlot ideas={ideas} window={chartWindow(period, digest)} period={period} onMoveIdea={setMoving} />
         {empty || !digest ? (

@@ -12,6 +12,7 @@ import { exportAnswerSchema, meAnswerSchema } from '@common/api/account';
 import { digestSchema, digestsAnswerSchema, type Digest, type DigestsAnswer } from '@common/api/digests';
 import { domainOptionSchema, domainOptionsAnswerSchema, domainSummariesAnswerSchema } from '@common/api/domains';
 import { ideaPageSchema, plainPushAnswerSchema, serverIdeaSchema } from '@common/api/ideas';
+import { collisionAnswerSchema, obsessionsAnswerSchema } from '@common/api/insights';
 import { developAnswerSchema, relatedAnswerSchema, searchAnswerSchema, type BriefIdea } from '@common/api/meaning';
 import { telemetryAnswerSchema } from '@common/api/telemetry';
 import { issueText } from '@common/schema';
@@ -19,6 +20,7 @@ import { feedPageSchema, pushAnswerSchema, type WireChange } from '@common/wire'
 
 export type { DomainOption, DomainSummary } from '@common/api/domains';
 export type { IdeaPage, ServerIdea } from '@common/api/ideas';
+export type { Collision, Obsession } from '@common/api/insights';
 export type { BriefIdea, SearchResultIdea } from '@common/api/meaning';
 
 /** A call that reached the server and failed, or was not started for want of a token. */
@@ -59,13 +61,6 @@ export interface LadderAnswer {
   tasks: LadderTask[];
   doneInStage: number;
   next: unknown;
-}
-
-export interface Collision {
-  id: string;
-  hybrid: { title: string; pitch: string; why: string };
-  a: { text: string };
-  b: { text: string };
 }
 
 export interface PublicIdea {
@@ -225,12 +220,12 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
       call<unknown>('POST', `/v1/resurface/${pathId(id)}`, { verdict }),
     wrapped: async (month: string, tzOffsetMinutes: number) =>
       get<WrappedAnswer>(`/v1/wrapped?month=${month}&tz=${tzOffsetMinutes}`),
-    obsessions: async () => get<{ obsessions: { ideas: { id: string; text: string }[]; weeks: unknown }[] }>('/v1/obsessions'),
+    obsessions: async () => get('/v1/obsessions', obsessionsAnswerSchema),
     ladder: async (id: string) => get<LadderAnswer>(`/v1/ideas/${pathId(id)}/ladder`),
     ladderToggle: async (id: string, taskId: string, done: boolean) =>
       call<LadderAnswer>('POST', `/v1/ideas/${pathId(id)}/ladder`, { taskId, done }),
-    collision: async () => get<{ collision: Collision | null }>('/v1/collide'),
-    collide: async () => call<{ collision: Collision | null }>('POST', '/v1/collide'),
+    collision: async () => get('/v1/collide', collisionAnswerSchema),
+    collide: async () => call('POST', '/v1/collide', undefined, collisionAnswerSchema),
     setVisibility: async (id: string, isPublic: boolean) =>
       call<{ matches: number }>('PATCH', `/v1/ideas/${pathId(id)}/visibility`, { public: isPublic }),
     publicFeed: async (sort: 'top' | 'new', offset = 0) =>

@@ -3,6 +3,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useSession } from '@/core/state/useSession';
 import { palettes } from '@/ui/theme';
+import type { InsightCardsClient } from './cardsClient';
 import { ChartSlot, type ChartSlotProps } from './ChartSlot';
 import {
   answer,
@@ -120,6 +121,7 @@ describe('Digests screen: states', () => {
     expect(screen.getAllByTestId('summary-line').map((l) => l.props.children)).toEqual(['Pets and money.', 'Two themes.']);
     expect(headings()).toEqual([
       ['Digests', 1],
+      ['Collide', 2],
       ['Your day in ideas', 2],
       ['Clusters', 2],
     ]);
@@ -280,5 +282,72 @@ describe('Digests screen: moving an idea from the chart', () => {
     expect(screen.queryByText('Move to')).toBeNull();
     await act(async () => undefined);
     expect(useIdeas.getState().ideas.find((i) => i.id === walk.id)?.domain).toBeNull();
+  });
+});
+
+describe('Digests screen: the obsessions and collide cards', () => {
+  const THEME = { weeks: 3, ideas: [walk, feeder, invoice].map(({ id, text }) => ({ id, text })) };
+  const HYBRID = { id: 'c1', hybrid: { title: 'Pet invoices', pitch: 'Bill dog walks automatically.' }, a: { text: walk.text } };
+
+  function cardsServer(): InsightCardsClient & { asked: string[] } {
+    const asked: string[] = [];
+    return {
+      asked,
+      obsessions: async () => {
+        asked.push('obsessions');
+        return { obsessions: [THEME] };
+      },
+      collision: async () => {
+        asked.push('collision');
+        return { collision: null };
+      },
+      collide: async () => {
+        asked.push('collide');
+        return { collision: HYBRID };
+      },
+    };
+  }
+
+  // Every text on the screen, top to bottom.
+  const texts = () => screen.getAllByText(/./).map((t) => String(t.props.children));
+  const between = (list: string[], from: string, to: string) => list.slice(list.indexOf(from) + 1, list.indexOf(to));
+
+  it("sit between the age line and the chips, and ask the screen's server", async () => {
+    signIn();
+    const cards = cardsServer();
+    renderDigests(digestsServer(FULL, undefined, cards));
+    expect(await screen.findByText('3 ideas over 3 different weeks')).toBeOnTheScreen();
+    const above = between(texts(), 'Updated just now', 'Daily');
+    expect(above.slice(0, 2)).toEqual(['You keep coming back to', '3 ideas over 3 different weeks']);
+    expect(above).toContain('Collide');
+    expect(above.indexOf('Collide')).toBeGreaterThan(above.indexOf('A theme that keeps returning is often the idea worth building.'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Collide two ideas' }));
+    expect(await screen.findByText('Pet invoices')).toBeOnTheScreen();
+    expect(screen.getByText(`◆ ${walk.text}`)).toBeOnTheScreen();
+    expect(cards.asked).toEqual(['obsessions', 'collision', 'collide']);
+  });
+
+  it('are not there while the period is empty, and come back with a digest', async () => {
+    signIn();
+    const cards = cardsServer();
+    renderDigests(digestsServer(FULL, undefined, cards));
+    expect(await screen.findByRole('header', { name: 'Collide' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'Monthly' }));
+    expect(screen.getByText('Nothing this month yet')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Collide' })).toBeNull();
+    expect(screen.queryByText('You keep coming back to')).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Daily' }));
+    expect(await screen.findByText('You keep coming back to')).toBeOnTheScreen();
+  });
+
+  it('are not there without a digest at all, and nothing is asked for them', async () => {
+    signIn();
+    const cards = cardsServer();
+    renderDigests(digestsServer(answer(), undefined, cards));
+    expect(await screen.findByText("Let's put some ideas in for today")).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(screen.queryByRole('header', { name: 'Collide' })).toBeNull();
+    expect(cards.asked).toEqual([]);
   });
 });

@@ -3,9 +3,10 @@
  * the ideas store and a digests server the test gives. Test-only.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Slot } from 'expo-router';
+import { Slot, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { ScrollView, Text } from 'react-native';
 import type { Idea } from '@/core/ideas/idea';
 import { ZERO_VERSIONS } from '@/core/ideas/local';
 import { useIdeas } from '@/core/ideas/useIdeas';
@@ -13,6 +14,7 @@ import type { DigestsClient } from '@/core/server/cache/cachedFetchers';
 import type { DigestsAnswer, QuarterlyDigest } from '@/core/server/client/apiClient';
 import { QueryWrapper } from '@/core/server/query/testing';
 import { useSession } from '@/core/state/useSession';
+import type { InsightCardsClient } from '@/features/insights/digests/cardsClient';
 import DigestsScreen from '@/features/insights/DigestsScreen';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
 import { Toast, useToast } from '@/ui/controls/Toast';
@@ -41,14 +43,28 @@ export function answer(periods: Partial<DigestsAnswer> = {}): DigestsAnswer {
   };
 }
 
-/** The digest calls answered as given: an answer, an error, or a promise the test settles. */
+export type DigestsScreenClient = DigestsClient & InsightCardsClient;
+
+/** The cards' calls of a user with no obsessions and no collision yet, who cannot collide. */
+export const QUIET_CARDS: InsightCardsClient = {
+  obsessions: async () => ({ obsessions: [] }),
+  collision: async () => ({ collision: null }),
+  collide: async () => Promise.reject(new Error('no collisions here')),
+};
+
+/**
+ * The digest calls answered as given: an answer, an error, or a promise the test settles;
+ * the cards' calls by `cards`.
+ */
 export function digestsServer(
   all: DigestsAnswer | Error | (() => Promise<DigestsAnswer>),
   quarterly: QuarterlyDigest | Error = new Error('no quarter'),
-): DigestsClient & { asked: () => number } {
+  cards: InsightCardsClient = QUIET_CARDS,
+): DigestsScreenClient & { asked: () => number } {
   let asked = 0;
   const give = <T,>(value: T | Error) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
   return {
+    ...cards,
     asked: () => asked,
     digestsAll: async () => {
       asked += 1;
@@ -105,7 +121,15 @@ function Layout() {
 const Capture = () => <Text>capture screen</Text>;
 const Settings = () => <Text>settings screen</Text>;
 
-export function renderDigests(client: DigestsClient) {
+const IdeaPage = () => <Text>{`idea page ${String(useLocalSearchParams<{ id: string }>().id)}`}</Text>;
+
+/** One card alone on the Digests route, with the idea page a press may open. */
+export function renderCard(card: ReactElement) {
+  const Page = () => <ScrollView>{card}</ScrollView>;
+  return renderRouter({ _layout: Layout, digests: Page, 'ideas/[id]': IdeaPage }, { initialUrl: '/digests' });
+}
+
+export function renderDigests(client: DigestsScreenClient) {
   const Screen = () => <DigestsScreen client={client} />;
   return renderRouter({ _layout: Layout, index: Capture, settings: Settings, digests: Screen }, { initialUrl: '/digests' });
 }
