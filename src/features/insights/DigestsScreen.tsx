@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { Idea } from '@/core/ideas/idea';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { DIGESTS_ALL, fetchDigestsAll, type DigestsClient } from '@/core/server/cache/cachedFetchers';
@@ -7,6 +7,7 @@ import { useCachedQuery } from '@/core/server/cache/useCachedQuery';
 import { apiClient } from '@/core/server/client/apiClient';
 import { useSession } from '@/core/state/useSession';
 import { AgeLine } from '@/features/insights/AgeLine';
+import { InsightsPage } from '@/features/insights/InsightsPage';
 import { ChartSlot } from '@/features/insights/digests/ChartSlot';
 import type { InsightCardsClient } from '@/features/insights/digests/cardsClient';
 import { ClusterList } from '@/features/insights/digests/ClusterList';
@@ -19,7 +20,6 @@ import { ObsessionsCard } from '@/features/insights/digests/ObsessionsCard';
 import { PeriodChips } from '@/features/insights/digests/PeriodChips';
 import { chartWindow, digestOf, FIRST_PERIOD, isEmptyDigest, type PeriodKey } from '@/features/insights/digests/periods';
 import { SignInPanel } from '@/features/insights/digests/SignInPanel';
-import { useIsWide } from '@/platform/layout';
 import { timers } from '@/platform/timers';
 import { usePalette } from '@/ui/theme';
 
@@ -30,7 +30,6 @@ import { usePalette } from '@/ui/theme';
  */
 export default function DigestsScreen({ client }: { client?: DigestsClient & InsightCardsClient }) {
   const p = usePalette();
-  const wide = useIsWide();
   const uid = useSession((s) => s.user?.uid ?? null);
   const getToken = useSession((s) => s.getToken);
   const server = useMemo(() => client ?? apiClient(getToken), [client, getToken]);
@@ -94,22 +93,12 @@ export default function DigestsScreen({ client }: { client?: DigestsClient & Ins
 
   const movingIdea = moving ? (ideasById.get(moving.id) ?? moving) : null;
   return (
-    <View style={[styles.page, { backgroundColor: p.bg }]}>
-      <ScrollView contentContainerStyle={[styles.content, wide && styles.wide]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
-          Digests
-        </Text>
-        {body}
-      </ScrollView>
-      {movingIdea && uid !== null ? <MoveToDomain idea={movingIdea} onClose={() => setMoving(null)} /> : null}
-    </View>
+    <InsightsPage title="Digests" overlay={movingIdea && uid !== null ? <MoveToDomain idea={movingIdea} onClose={() => setMoving(null)} /> : null}>
+      {body}
+    </InsightsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40, gap: 16 },
-  wide: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 32, paddingTop: 28 },
-  title: { fontSize: 28, fontWeight: '700' },
   subtitle: { fontSize: 15, marginTop: -10 },
 });

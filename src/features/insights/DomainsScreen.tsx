@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { DOMAINS, fetchDomains } from '@/core/server/cache/cachedFetchers';
 import { useCachedQuery } from '@/core/server/cache/useCachedQuery';
@@ -9,13 +9,13 @@ import { useSession } from '@/core/state/useSession';
 import { getDomainLabel } from '@/features/classify/domains';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
 import { AgeLine } from '@/features/insights/AgeLine';
+import { InsightsPage } from '@/features/insights/InsightsPage';
 import { DomainPie, type DomainSlice } from '@/features/insights/charts/DomainPie';
 import { quietDomains, topDomainHeadline } from '@/features/insights/charts/shares';
 import { DomainCard } from '@/features/insights/domains/DomainCard';
 import { entriesOf, ideaTextsByDomain, quietLine } from '@/features/insights/domains/domainEntries';
 import { DomainsFailed, DomainsSignIn, DomainsSkeleton, NoDomains } from '@/features/insights/domains/DomainStates';
 import { useGaps } from '@/features/insights/domains/useGaps';
-import { useIsWide } from '@/platform/layout';
 import { timers } from '@/platform/timers';
 import { usePalette } from '@/ui/theme';
 
@@ -28,7 +28,6 @@ export type DomainsClient = Pick<ApiClient, 'domains' | 'domainGaps'>;
  */
 export default function DomainsScreen({ client }: { client?: DomainsClient }) {
   const p = usePalette();
-  const wide = useIsWide();
   const router = useRouter();
   const uid = useSession((s) => s.user?.uid ?? null);
   const getToken = useSession((s) => s.getToken);
@@ -92,22 +91,13 @@ export default function DomainsScreen({ client }: { client?: DomainsClient }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: p.bg }]}>
-      <ScrollView contentContainerStyle={[styles.content, wide && styles.wide]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: p.ink }]}>
-          Domains
-        </Text>
-        {body}
-      </ScrollView>
-    </View>
+    <InsightsPage title="Domains">
+      {body}
+    </InsightsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40, gap: 16 },
-  wide: { width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 32, paddingTop: 28 },
-  title: { fontSize: 28, fontWeight: '700' },
   headline: { fontSize: 22, fontWeight: '700', lineHeight: 29 },
   quiet: { fontSize: 14, lineHeight: 20 },
   cards: { gap: 12 },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { usePalette, type Palette } from '@/ui/theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'ghost' | 'light';
@@ -8,6 +8,8 @@ export interface ButtonProps {
   onPress: () => void;
   kind?: ButtonKind;
   disabled?: boolean;
+  /** Its work runs: a spinner in place of the label, and presses are ignored. */
+  busy?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -32,15 +34,17 @@ function look(kind: ButtonKind, p: Palette): { box: ViewStyle; label: string } {
   }
 }
 
-export function Button({ label, onPress, kind = 'primary', disabled = false, testID, style }: ButtonProps) {
+export function Button({ label, onPress, kind = 'primary', disabled: off = false, busy = false, testID, style }: ButtonProps) {
   const p = usePalette();
+  // One element throughout, so the focus stays on the button while the spinner shows.
+  const disabled = off || busy;
   const { box, label: labelColor } = look(kind, p);
   const pressedOpacity = kind === 'ghost' ? 0.6 : 0.8;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}
@@ -51,9 +55,13 @@ export function Button({ label, onPress, kind = 'primary', disabled = false, tes
         style,
       ]}
     >
-      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {busy ? (
+        <ActivityIndicator size="small" color={labelColor} />
+      ) : (
+        <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }

@@ -27,6 +27,18 @@ describe('Button', () => {
     },
   );
 
+  it('a busy button keeps its name, shows a spinner instead of its label and ignores presses', () => {
+    const onPress = jest.fn();
+    const view = render(<Button label="Collide two ideas" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Collide two ideas' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.queryByText('Collide two ideas')).toBeNull();
+    view.rerender(<Button label="Collide two ideas" onPress={onPress} />);
+    expect(screen.getByText('Collide two ideas')).toBeOnTheScreen();
+  });
+
   it('an enabled button calls its handler', () => {
     const onPress = jest.fn();
     render(<Button label="Next" onPress={onPress} />);

@@ -8,7 +8,6 @@ import { Button } from '@/ui/controls/Button';
 import { SECTION_HEADING } from '@/ui/controls/headings';
 import { usePalette, type Palette } from '@/ui/theme';
 import type { CollideClient } from './cardsClient';
-import { RunButton } from './RunButton';
 import { useCollide } from './useCollide';
 
 export const ENTER_MS = 350;
@@ -35,7 +34,7 @@ function UserCollide({ client }: { client: CollideClient }) {
           <Hybrid collision={collision} palette={p} />
           <View style={styles.actions}>
             <Button label={saved ? 'Saved' : 'Save as idea'} disabled={saved} onPress={() => void save()} style={styles.action} />
-            <RunButton label="Collide again" kind="secondary" running={running} onPress={() => void collide()} style={styles.action} />
+            <Button label="Collide again" kind="secondary" busy={running} onPress={() => void collide()} style={styles.action} />
           </View>
         </>
       ) : (
@@ -43,7 +42,7 @@ function UserCollide({ client }: { client: CollideClient }) {
           <Text style={[styles.invite, { color: p.subtle }]}>
             Mix two of your ideas that are far apart and see what new idea comes out.
           </Text>
-          <RunButton label="Collide two ideas" running={running} onPress={() => void collide()} />
+          <Button label="Collide two ideas" busy={running} onPress={() => void collide()} />
         </>
       )}
     </View>
