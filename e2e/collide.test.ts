@@ -4,9 +4,9 @@
 // shows under "Recent" on the capture screen and reaches the server.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { closeBrowser, openApp, qaToken, savesWritten, serverIdeas, signInAsQa, smallTargets, type OpenApp } from './harness';
+import { capture, closeBrowser, openApp, type OpenApp, qaToken, serverIdeas, signInAsQa, smallTargets, waitFor } from './harness';
 
 after(closeBrowser);
 
@@ -32,24 +32,6 @@ const EARLIER = [
   text,
   createdAt: new Date(Date.now() - (i + 1) * WEEK).toISOString(),
 }));
-
-async function capture(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel('New idea');
-  await field.fill(text);
-  await field.press('Enter');
-  await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
-  await savesWritten(page);
-}
-
-async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 30_000): Promise<T> {
-  let value = await read();
-  for (const end = Date.now() + ms; !done(value) && Date.now() < end; ) {
-    await new Promise((r) => setTimeout(r, 250));
-    value = await read();
-  }
-  assert.ok(done(value), `${what}: still ${JSON.stringify(value)}`);
-  return value;
-}
 
 /** The earlier ideas on the account, then signed in with the ideas captured and all of them on the server. */
 async function withIdeas(app: OpenApp): Promise<void> {

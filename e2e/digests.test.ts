@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { closeBrowser, openApp, savesWritten, serverIdeas, signInAsQa } from './harness';
+import { capture, closeBrowser, openApp, serverIdeas, signInAsQa, waitFor } from './harness';
 
 after(closeBrowser);
 
@@ -21,27 +21,9 @@ const IDEAS = [
   'Track every subscription and the day it renews',
 ];
 
-async function capture(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel('New idea');
-  await field.fill(text);
-  await field.press('Enter');
-  await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
-  await savesWritten(page);
-}
-
 /** Waits until a worker controls the page with its build's files cached, so it opens with no server. */
 async function offlineReady(page: Page): Promise<void> {
   await page.waitForFunction(`navigator.serviceWorker.ready.then((r) => r.active && r.active.state === 'activated')`);
-}
-
-async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 20_000): Promise<T> {
-  let value = await read();
-  for (const end = Date.now() + ms; !done(value) && Date.now() < end; ) {
-    await new Promise((r) => setTimeout(r, 250));
-    value = await read();
-  }
-  assert.ok(done(value), `${what}: still ${JSON.stringify(value)}`);
-  return value;
 }
 
 // The chart's rows open too; the clusters are the expandable buttons outside it.

@@ -228,6 +228,26 @@ export async function savesWritten(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
 }
 
+/** Types an idea on the capture screen, saves it with Enter, and waits until it is listed and written. */
+export async function capture(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('New idea');
+  await field.fill(text);
+  await field.press('Enter');
+  await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
+  await savesWritten(page);
+}
+
+/** Reads until `done` holds or `ms` pass, then asserts it, naming `what` and the last value read. */
+export async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 30_000): Promise<T> {
+  let value = await read();
+  for (const end = Date.now() + ms; !done(value) && Date.now() < end; ) {
+    await new Promise((r) => setTimeout(r, 250));
+    value = await read();
+  }
+  assert.ok(done(value), `${what}: still ${JSON.stringify(value)}`);
+  return value;
+}
+
 /** Buttons, tabs, radios and switches drawn smaller than 24 points a side (links in text are exempt). */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { closeBrowser, openApp, qaToken, savesWritten, serverIdeas, signInAsQa, smallTargets, type OpenApp } from './harness';
+import { capture, closeBrowser, openApp, type OpenApp, qaToken, serverIdeas, signInAsQa, smallTargets, waitFor } from './harness';
 
 after(closeBrowser);
 
@@ -82,24 +82,6 @@ after(async () => {
 // Server features not built on this server answer 501, and the browser logs every such answer;
 // the gap writer's refusal reaches the browser as a 502.
 const switchedOff = (e: string) => e.includes('status of 501') || e.includes('status of 502');
-
-async function capture(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel('New idea');
-  await field.fill(text);
-  await field.press('Enter');
-  await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
-  await savesWritten(page);
-}
-
-async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 30_000): Promise<T> {
-  let value = await read();
-  for (const end = Date.now() + ms; !done(value) && Date.now() < end; ) {
-    await new Promise((r) => setTimeout(r, 250));
-    value = await read();
-  }
-  assert.ok(done(value), `${what}: still ${JSON.stringify(value)}`);
-  return value;
-}
 
 /** The earlier ideas on the account, then signed in with the ideas captured and all of them on the server. */
 async function withIdeas(app: OpenApp, texts: readonly string[]): Promise<void> {

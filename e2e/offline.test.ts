@@ -10,17 +10,9 @@ import type { Page } from 'playwright-core';
 // @ts-expect-error: a plain ES module without types
 import { writeServiceWorker } from '../scripts/offline/write-worker.mjs';
 import { startServer, type RunningServer } from '../server/src/start';
-import { closeBrowser, foreground, openApp, savesWritten, serverIdeas, signInAsQa } from './harness';
+import { capture, closeBrowser, foreground, openApp, serverIdeas, signInAsQa } from './harness';
 
 const WEB_ROOT = path.resolve(__dirname, '..', 'dist', 'web');
-
-async function capture(page: Page, text: string): Promise<void> {
-  const field = page.getByLabel('New idea');
-  await field.fill(text);
-  await field.press('Enter');
-  await page.getByRole('link', { name: `Open idea: ${text}` }).waitFor();
-  await savesWritten(page);
-}
 
 /** Waits until a worker controls the page and has its build's files cached; gives the cache names. */
 async function offlineReady(page: Page): Promise<string[]> {
