@@ -12,6 +12,15 @@ import { exportAnswerSchema, meAnswerSchema } from '@common/api/account';
 import { digestSchema, digestsAnswerSchema, type Digest, type DigestsAnswer } from '@common/api/digests';
 import { domainOptionSchema, domainOptionsAnswerSchema, domainSummariesAnswerSchema } from '@common/api/domains';
 import { ideaPageSchema, plainPushAnswerSchema, serverIdeaSchema } from '@common/api/ideas';
+import {
+  nudgeAnswerSchema,
+  publicFeedAnswerSchema,
+  similarAnswerSchema,
+  similarNewAnswerSchema,
+  visibilityAnswerSchema,
+  voteAnswerSchema,
+  type FeedSort,
+} from '@common/api/community';
 import { collisionAnswerSchema, obsessionsAnswerSchema } from '@common/api/insights';
 import { developAnswerSchema, relatedAnswerSchema, searchAnswerSchema, type BriefIdea } from '@common/api/meaning';
 import { telemetryAnswerSchema } from '@common/api/telemetry';
@@ -21,6 +30,7 @@ import { feedPageSchema, pushAnswerSchema, type WireChange } from '@common/wire'
 export type { DomainOption, DomainSummary } from '@common/api/domains';
 export type { IdeaPage, ServerIdea } from '@common/api/ideas';
 export type { Collision, Obsession } from '@common/api/insights';
+export type { FeedSort, Nudge, PublicIdea, SimilarMatch, SimilarNewAnswer, SimilarTeaser, VoteAnswer } from '@common/api/community';
 export type { BriefIdea, SearchResultIdea } from '@common/api/meaning';
 
 /** A call that reached the server and failed, or was not started for want of a token. */
@@ -63,24 +73,6 @@ export interface LadderAnswer {
   next: unknown;
 }
 
-export interface PublicIdea {
-  id: string;
-  title: string;
-  text: string;
-  sharedAt: string;
-  domain: string | null;
-  mine: boolean;
-  up: number;
-  down: number;
-  myVote: number;
-}
-
-export interface VoteAnswer {
-  up: number;
-  down: number;
-  myVote: number;
-}
-
 export interface ResearchRecord {
   status: string;
   updatedAt?: string;
@@ -102,13 +94,6 @@ export interface WrappedAnswer {
   domains: unknown;
   topDomain: { domain: string; share: number } | null;
   busiestHour: number | null;
-}
-
-export interface Nudge {
-  kind: string;
-  teaser: string;
-  ideaId: string;
-  ideaText: string;
 }
 
 /** One digest per period; open, so a saved copy keeps whatever else the server sent. */
@@ -227,13 +212,13 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     collision: async () => get('/v1/collide', collisionAnswerSchema),
     collide: async () => call('POST', '/v1/collide', undefined, collisionAnswerSchema),
     setVisibility: async (id: string, isPublic: boolean) =>
-      call<{ matches: number }>('PATCH', `/v1/ideas/${pathId(id)}/visibility`, { public: isPublic }),
-    publicFeed: async (sort: 'top' | 'new', offset = 0) =>
-      get<{ ideas: PublicIdea[] }>(`/v1/public?sort=${sort}&limit=20&offset=${offset}`),
-    vote: async (id: string, value: 1 | -1 | 0) => call<VoteAnswer>('POST', `/v1/public/${pathId(id)}/vote`, { value }),
-    similar: async (id: string) => get<{ matches: unknown[] }>(`/v1/ideas/${pathId(id)}/similar`),
-    similarNew: async () => get<{ count: number; ideas: string[] }>('/v1/similar/new'),
-    nudge: async () => get<{ nudge: Nudge | null }>('/v1/nudge'),
+      call('PATCH', `/v1/ideas/${pathId(id)}/visibility`, { public: isPublic }, visibilityAnswerSchema),
+    publicFeed: async (sort: FeedSort, offset = 0) =>
+      get(`/v1/public?sort=${sort}&limit=20&offset=${offset}`, publicFeedAnswerSchema),
+    vote: async (id: string, value: 1 | -1 | 0) => call('POST', `/v1/public/${pathId(id)}/vote`, { value }, voteAnswerSchema),
+    similar: async (id: string) => get(`/v1/ideas/${pathId(id)}/similar`, similarAnswerSchema),
+    similarNew: async () => get('/v1/similar/new', similarNewAnswerSchema),
+    nudge: async () => get('/v1/nudge', nudgeAnswerSchema),
     dismissNudge: async () => call<unknown>('POST', '/v1/nudge/dismiss'),
     research: async (id: string) => get<ResearchRecord>(`/v1/ideas/${pathId(id)}/research`),
     startResearch: async (id: string) => call<ResearchRecord>('POST', `/v1/ideas/${pathId(id)}/research`),
