@@ -322,6 +322,50 @@ CREATE TABLE collisions (
 );
 `;
 
+// Ideas their owners made public, as published: personal details taken out, under an id of
+// their own so nothing links back to the account. Tallies are stored beside each idea and
+// moved with every vote, so the feed's orders read an index, never a count.
+const COMMUNITY = (time: string, int: string, c: string) => `
+CREATE TABLE public_ideas (
+  id TEXT${c} NOT NULL PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  idea_id TEXT${c} NOT NULL,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  domain TEXT,
+  source_hash TEXT NOT NULL,
+  shared_at ${time} NOT NULL,
+  up ${int} NOT NULL DEFAULT 0,
+  down ${int} NOT NULL DEFAULT 0,
+  score ${int} NOT NULL DEFAULT 0,
+  UNIQUE (user_id, idea_id),
+  FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
+);
+CREATE INDEX public_ideas_top ON public_ideas (score DESC, shared_at DESC, id DESC);
+CREATE INDEX public_ideas_new ON public_ideas (shared_at DESC, id DESC);
+CREATE TABLE public_votes (
+  public_id TEXT${c} NOT NULL REFERENCES public_ideas(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  value ${int} NOT NULL,
+  PRIMARY KEY (public_id, user_id)
+);
+CREATE INDEX public_votes_by_user ON public_votes (user_id);
+CREATE TABLE public_matches (
+  public_id TEXT${c} NOT NULL REFERENCES public_ideas(id) ON DELETE CASCADE,
+  other_id TEXT${c} NOT NULL REFERENCES public_ideas(id) ON DELETE CASCADE,
+  score DOUBLE PRECISION NOT NULL,
+  band TEXT NOT NULL,
+  found_at ${time} NOT NULL,
+  seen ${int} NOT NULL DEFAULT 0,
+  PRIMARY KEY (public_id, other_id)
+);
+CREATE INDEX public_matches_by_other ON public_matches (other_id);
+CREATE TABLE nudge_dismissals (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  dismissed_at ${time} NOT NULL
+);
+`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -336,4 +380,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 3, name: 'search index', sqlite: sql(SEARCH('BLOB')), postgres: sql(SEARCH('BYTEA')) },
   { version: 4, name: 'gap notes', sqlite: sql(GAP_NOTES('TEXT')), postgres: sql(GAP_NOTES('TIMESTAMPTZ')) },
   { version: 5, name: 'collisions', sqlite: sql(COLLISIONS('TEXT', 'INTEGER')), postgres: sql(COLLISIONS('TIMESTAMPTZ', 'BIGINT')) },
+  { version: 6, name: 'public ideas, votes, matches', sqlite: sql(COMMUNITY('TEXT', 'INTEGER', '')), postgres: sql(COMMUNITY('TIMESTAMPTZ', 'BIGINT', ' COLLATE "C"')) },
 ];
