@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { setTimeout as realDelay } from 'node:timers/promises';
 import { Linking, Text } from 'react-native';
 import { SITE_URL } from '@/config';
 import { syncNow } from '@/core/server/sync/appSync';
@@ -41,6 +42,12 @@ beforeAll(async () => {
   mockBuild.apiUrl = server.apiUrl;
   // The platform client calls the global fetch, which the jest environment stubs.
   global.fetch = fetchOver(server.transport);
+  // The server's first sign-in is its slowest; the tests below should not pay for it.
+  await fetch(`${server.apiUrl}/v1/auth/dev-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'warm-up@glimmerly.test' }),
+  });
 }, 40_000);
 afterAll(() => server.close());
 
@@ -72,6 +79,15 @@ const press = async (name: string | RegExp) => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
 };
+
+/**
+ * Waits for `text` on the real clock. The router's fake timers would count a findBy's
+ * time out in fake time, which passes far faster than the real server answers.
+ */
+async function eventually(text: string) {
+  for (let i = 0; i < 200 && !screen.queryByText(text); i++) await act(() => realDelay(50));
+  return screen.getByText(text);
+}
 
 /** A promise the test settles by hand. */
 function gate<T = void>() {
@@ -222,7 +238,7 @@ describe('the QA test sign-in', () => {
   it('signs in on the reference server, runs the first pass and opens the capture screen', async () => {
     show();
     await press('Test sign-in (QA build)');
-    expect(await screen.findByText('capture screen', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await eventually('capture screen')).toBeTruthy();
     expect(mockedSyncNow).toHaveBeenCalledTimes(1);
     const stored = JSON.parse((await AsyncStorage.getItem('glimmerly.dev-login')) ?? 'null');
     expect(Object.keys(stored).sort()).toEqual(['email', 'token', 'uid']);
@@ -233,7 +249,7 @@ describe('the QA test sign-in', () => {
     mockBuild.qaEmail = 'not an address';
     show();
     await press('Test sign-in (QA build)');
-    expect(await screen.findByText('Test sign-in failed: dev-login failed (400)', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await eventually('Test sign-in failed: dev-login failed (400)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Test sign-in (QA build)' })).toBeEnabled();
     expect(screen.queryByText('capture screen')).toBeNull();
   }, 20_000);
