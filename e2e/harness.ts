@@ -50,6 +50,8 @@ export interface OpenAppOptions {
   storage?: Record<string, string>;
   /** Settings of the reference server for this run. */
   server?: Partial<ServerConfig>;
+  /** Another app's server to open on (a second user beside the first); it keeps running when this one closes. */
+  onServer?: RunningServer;
   /** Network settings of the browser context: a proxy that stands in for outside services, and its certificate. */
   network?: Pick<BrowserContextOptions, 'proxy' | 'ignoreHTTPSErrors'>;
 }
@@ -106,15 +108,23 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
     buildWeb();
     built = true;
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-e2e-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webRoot: path.join(ROOT, 'dist', 'web'),
-    devLogin: true,
-    ...options.server,
-  });
+  const own = options.onServer === undefined;
+  const dataDir = own ? fs.mkdtempSync(path.join(os.tmpdir(), 'glimmerly-e2e-')) : null;
+  const server =
+    options.onServer ??
+    (await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dataDir!,
+      webRoot: path.join(ROOT, 'dist', 'web'),
+      devLogin: true,
+      ...options.server,
+    }));
+  const stop = async () => {
+    if (!own) return;
+    await server.close();
+    fs.rmSync(dataDir!, { recursive: true, force: true });
+  };
   let context: BrowserContext | null = null;
   try {
     context = await (await launchBrowser()).newContext({
@@ -155,14 +165,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
       },
       close: async () => {
         await ctx.close().catch(() => undefined);
-        await server.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await stop();
       },
     };
   } catch (e) {
     await context?.close().catch(() => undefined);
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
     throw e;
   }
 }
@@ -195,6 +203,24 @@ export async function qaToken(baseUrl: string): Promise<string> {
     body: JSON.stringify({ email: QA_EMAIL }),
   });
   return ((await login.json()) as { token: string }).token;
+}
+
+/**
+ * What a device of another account holds before the app starts: its QA sign-in (a
+ * session of `email`) and the welcome and tour behind it. For `storage` of `openApp`.
+ */
+export async function signedInStorage(baseUrl: string, email: string): Promise<Record<string, string>> {
+  const login = await fetch(`${baseUrl}/api/v1/auth/dev-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  assert.equal(login.status, 200);
+  const { token, userId } = (await login.json()) as { token: string; userId: string };
+  return {
+    'glimmerly.dev-login': JSON.stringify({ email, token, uid: userId }),
+    'quorvane.app': JSON.stringify({ seenWelcome: true, tourDone: true }),
+  };
 }
 
 /** The QA account's ideas as the server lists them. */
