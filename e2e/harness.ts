@@ -219,7 +219,7 @@ export async function signedInStorage(baseUrl: string, email: string): Promise<R
   const { token, userId } = (await login.json()) as { token: string; userId: string };
   return {
     'glimmerly.dev-login': JSON.stringify({ email, token, uid: userId }),
-    'quorvane.app': JSON.stringify({ seenWelcome: true, tourDone: true }),
+    'quorvane.app': JSON.stringify({ seenWelcome: true, tourDone: true, mode: 'account' }),
   };
 }
 

@@ -37,6 +37,20 @@ describe('confirmation dialog', () => {
     ]);
   });
 
+  it('on phones, a question with a message and a choice that destroys nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      buttons?.find((b) => b.text === 'Share')?.onPress?.();
+    });
+    const request = { title: 'Share this idea?', message: 'Others will see it.', confirmLabel: 'Share', destructive: false };
+    await expect(confirm(request)).resolves.toBe(true);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['Share this idea?', 'Others will see it.']);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Share', 'default'],
+    ]);
+  });
+
   it('on phones, dismissing the dialog is a cancel', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, _b, options) => options?.onDismiss?.());
     await expect(confirm({ title: 'Delete this idea?', confirmLabel: 'Delete' })).resolves.toBe(false);

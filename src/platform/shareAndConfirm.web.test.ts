@@ -29,15 +29,26 @@ describe('browser share', () => {
 });
 
 describe('browser confirmation dialog', () => {
-  it.each([true, false])('in the browser, window.confirm answering %s', async (answer) => {
-    const ask = jest.fn(() => answer);
+  const browserConfirm = async (answer: boolean, run: () => Promise<unknown>) => {
+    const ask = jest.fn((_text: string) => answer);
     const saved = globalThis.window;
     Object.defineProperty(globalThis, 'window', { value: { confirm: ask }, configurable: true, writable: true });
     try {
-      await expect(confirm({ title: 'Delete this idea?', confirmLabel: 'Delete' })).resolves.toBe(answer);
+      await expect(run()).resolves.toBe(answer);
     } finally {
       Object.defineProperty(globalThis, 'window', { value: saved, configurable: true, writable: true });
     }
+    return ask;
+  };
+
+  it.each([true, false])('in the browser, window.confirm answering %s', async (answer) => {
+    const ask = await browserConfirm(answer, () => confirm({ title: 'Delete this idea?', confirmLabel: 'Delete' }));
     expect(ask).toHaveBeenCalledWith('Delete this idea?');
+  });
+
+  it('in the browser, the message stands under the question', async () => {
+    const request = { title: 'Share this idea?', message: 'Others will see it.', confirmLabel: 'Share', destructive: false };
+    const ask = await browserConfirm(true, () => confirm(request));
+    expect(ask).toHaveBeenCalledWith('Share this idea?\n\nOthers will see it.');
   });
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useApp } from '@/core/state/useApp';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
+import { ShareNudge } from '@/features/community/ShareNudge';
 import { tap } from '@/ui/controls/haptics';
 import { usePalette } from '@/ui/theme';
 import { CaptureCard, type CaptureCardHandle } from './CaptureCard';
@@ -82,7 +83,8 @@ export default function QuickSlate() {
 
         <IdeaStats />
 
-        {/* The share nudge and the resurface card take their places here. */}
+        <ShareNudge />
+        {/* The resurface card takes its place here. */}
 
         {/* Named by its two lines; the chevron is decoration. */}
         <Pressable

@@ -5,6 +5,7 @@ import { ideaShareText, planToText, type Idea, type Plan } from '@/core/ideas/id
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { useSession } from '@/core/state/useSession';
 import { AskAiCard } from '@/features/ai/AskAiCard';
+import { ShareSimilarCard } from '@/features/community/ShareSimilarCard';
 import { createCustomDomain } from '@/features/classify/createCustomDomain';
 import { DomainPicker } from '@/features/classify/DomainPicker';
 import { getDomainLabel } from '@/features/classify/domains';
@@ -186,7 +187,8 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
         palette={p}
       />
 
-      {/* The sharing, ladder and research cards take their places here, in that order, before this one. */}
+      <ShareSimilarCard ideaId={id} synced={synced} accent={p.accent} />
+      {/* The ladder and research cards take their places here, in that order, before this one. */}
       <AskAiCard ideaId={id} ideaText={idea.text} accent={p.accent} />
 
       <RelatedSection synced={synced} related={related} openedAt={openedAt} onOpen={open} palette={p} />
