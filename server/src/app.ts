@@ -4,6 +4,10 @@ import { HTTPException } from 'hono/http-exception';
 import { AuthError, createAuthenticator, type TokenUser } from './auth';
 import type { ServerConfig } from './config';
 import { BadRequest, type AppContext, type AppEnv } from './context';
+import { SimilarMatcher } from './community/matcher';
+import { scheduleNightly } from './community/nightly';
+import { Publisher } from './community/publish';
+import { shareCheckOf } from './community/shareCheck';
 import { createRepositories, openDatabase } from './db';
 import type { DomainRepository } from './db/domains';
 import { fanOut, type IdeaIndex } from './ideaIndex';
@@ -11,7 +15,7 @@ import { SearchIndex } from './meaning/search';
 import { sharedWordNet } from './meaning/terms';
 import { loadWordVectors } from './meaning/space';
 import { entriesHere, entryThreads } from './meaning/entries';
-import { readCollideSettings, readDigestSettings, readGapSettings } from './meaning/settings';
+import { readCollideSettings, readDigestSettings, readGapSettings, readShareCheckSettings } from './meaning/settings';
 import { Collider } from './insights/collide';
 import { DigestService, type DigestSource } from './insights/digests';
 import { FeatureMemo } from './insights/features';
@@ -22,6 +26,8 @@ import { openAiDigestWriter } from './insights/writer';
 import { GapNotes } from './gaps/service';
 import { openAiGapWriter } from './gaps/writer';
 import { accountRoutes, devLoginRoute } from './routes/account';
+import { communityRoutes } from './routes/community';
+import { similarRoutes } from './routes/similar';
 import { digestRoutes } from './routes/digests';
 import { domainRoutes } from './routes/domains';
 import { ideaRoutes, type DomainCheck } from './routes/ideas';
@@ -44,13 +50,6 @@ const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
   ['get', '/wrapped'],
   ['get', '/ideas/:id/ladder'],
   ['post', '/ideas/:id/ladder'],
-  ['patch', '/ideas/:id/visibility'],
-  ['get', '/public'],
-  ['post', '/public/:id/vote'],
-  ['get', '/ideas/:id/similar'],
-  ['get', '/similar/new'],
-  ['get', '/nudge'],
-  ['post', '/nudge/dismiss'],
   ['get', '/ideas/:id/research'],
   ['post', '/ideas/:id/research'],
 ];
@@ -83,12 +82,14 @@ export async function createContext(config: ServerConfig, options: ContextOption
     let snapshots: Worker | null = null;
     const wordnet = sharedWordNet();
     const here = entriesHere(wordnet, space.get);
+    // Search and matching make the words and vectors of texts alike, on the same threads.
+    const entries = config.indexThreads > 0 ? entryThreads({ threads: config.indexThreads, wordVectorsFile: config.wordVectorsFile, idleMs: ENTRY_THREAD_IDLE_MS, fallback: here }) : here;
     const meaning = new SearchIndex({
       search: repos.search,
       changes: { latest: (u) => repos.users.latest(u), changedSince: (u, since, upTo, limit) => repos.ideas.changedSince(u, since, upTo, limit) },
       wordnet,
       space: space.get,
-      entries: config.indexThreads > 0 ? entryThreads({ threads: config.indexThreads, wordVectorsFile: config.wordVectorsFile, idleMs: ENTRY_THREAD_IDLE_MS, fallback: here }) : here,
+      entries,
       schedule: (u) => indexer!.schedule(u),
       scheduleSnapshot: (u) => snapshots!.schedule(u),
       cacheBytes: config.meaningCacheBytes,
@@ -146,11 +147,31 @@ export async function createContext(config: ServerConfig, options: ContextOption
       perMinute: gapSettings.perMinute,
       now: options.now ?? Date.now,
     });
+    const matcher = new SimilarMatcher({ matches: repos.matches, entries, ready: space.ready, now: options.now ?? Date.now, cacheBytes: config.similarCacheBytes });
+    // The job and the publisher name each other: edits ask for the job, the job runs the publisher.
+    let publisher: Publisher | null = null;
+    const shareRefresh = createWorker({
+      jobs: repos.jobs,
+      kind: 'share-refresh',
+      delayMs: config.shareRefreshDelayMs,
+      retryMs: config.shareRefreshRetryMs,
+      run: ({ job, step }) => publisher!.refresh(job.subject, step),
+    });
+    publisher = new Publisher({
+      community: repos.community,
+      ideas: repos.ideas,
+      limits: repos.limits,
+      check: shareCheckOf(readShareCheckSettings(), options.fetch),
+      matcher: () => matcher,
+      scheduleRefresh: (u) => shareRefresh.schedule(u),
+      changesPerHour: config.shareChangesPerHour,
+      now: options.now ?? Date.now,
+    });
     const ctx: AppContext = {
       ...repos,
       db,
       config,
-      index: [digests, obsessions, collider].reduce<IdeaIndex>((all, one) => fanOut(all, one), options.index ? fanOut(options.index, meaning) : meaning),
+      index: [digests, obsessions, collider, publisher.watch].reduce<IdeaIndex>((all, one) => fanOut(all, one), options.index ? fanOut(options.index, meaning) : meaning),
       auth: createAuthenticator(config, options.fetch),
       // The job reads ctx.index when it runs, so an index installed later is told too.
       sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
@@ -161,6 +182,17 @@ export async function createContext(config: ServerConfig, options: ContextOption
       gaps,
       obsessions,
       collider,
+      publisher,
+      shareRefresh,
+      matcher,
+      similarNightly: scheduleNightly({
+        jobs: repos.jobs,
+        matches: repos.matches,
+        matcher,
+        hour: config.similarNightlyHour,
+        checkMs: config.similarCheckMs,
+        now: options.now ?? Date.now,
+      }),
     };
     // Ideas a stopped instance left unsorted, or that came in with an older schema: their
     // run is brought forward to this instance's delay (a later ask never puts one off).
@@ -179,6 +211,9 @@ export async function closeContext(ctx: AppContext): Promise<void> {
   await ctx.sorter.close();
   await ctx.indexer.close();
   await ctx.snapshots.close();
+  await ctx.shareRefresh.close();
+  await ctx.similarNightly.close();
+  await ctx.matcher.close();
   await ctx.meaning.close();
   await ctx.db.close();
 }
@@ -239,6 +274,8 @@ export function createApp(ctx: AppContext, stopping: () => boolean = () => false
   v1.route('/', meaningRoutes(ctx));
   v1.route('/', digestRoutes(ctx));
   v1.route('/', insightRoutes(ctx));
+  v1.route('/', communityRoutes(ctx));
+  v1.route('/', similarRoutes(ctx));
   for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
   v1.all('*', (c) => c.json({ error: 'not found' }, 404));
   api.route('/v1', v1);

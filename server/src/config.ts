@@ -42,6 +42,20 @@ export interface ServerConfig {
   wordVectorsFile: string;
   /** Threads that make search entries, off the one serving requests; 0 makes them on it. */
   indexThreads: number;
+  /** Times one user may make an idea public or private in any hour. */
+  shareChangesPerHour: number;
+  /** Votes one user may cast in any 60 seconds. */
+  votesPerMinute: number;
+  /** Pause between an edit of a public idea and its public copy following it. */
+  shareRefreshDelayMs: number;
+  /** Pause before a public copy the safety check could not judge is tried again. */
+  shareRefreshRetryMs: number;
+  /** The UTC hour (0 to 23) at which public ideas are matched again every day. */
+  similarNightlyHour: number;
+  /** How often an instance looks whether the day's matching is due. */
+  similarCheckMs: number;
+  /** Bytes of the public pool held in memory for matching; past it the oldest ideas are left out. */
+  similarCacheBytes: number;
 }
 
 const on = (v: string | undefined) => v === '1' || v === 'true' || v === 'on';
@@ -51,6 +65,12 @@ function num(v: string | undefined, fallback: number, name: string): number {
   const n = Number(v);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number`);
   return n;
+}
+
+function hour(v: string | undefined, fallback: number, name: string): number {
+  const h = num(v, fallback, name);
+  if (!Number.isInteger(h) || h > 23) throw new Error(`${name} must be a whole hour from 0 to 23`);
+  return h;
 }
 
 function databaseUrl(v: string | undefined): string | null {
@@ -85,5 +105,12 @@ export function readConfig(env: Env = process.env): ServerConfig {
     wordVectorsFile: env.WORD_VECTORS_FILE || '',
     // One by default: each thread holds its own word vectors and WordNet, about 70 MB while it works.
     indexThreads: num(env.INDEX_THREADS, os.availableParallelism() > 1 ? 1 : 0, 'INDEX_THREADS'),
+    shareChangesPerHour: num(env.SHARE_CHANGES_PER_HOUR, 30, 'SHARE_CHANGES_PER_HOUR'),
+    votesPerMinute: num(env.VOTES_PER_MINUTE, 120, 'VOTES_PER_MINUTE'),
+    shareRefreshDelayMs: num(env.SHARE_REFRESH_DELAY_MS, 5000, 'SHARE_REFRESH_DELAY_MS'),
+    shareRefreshRetryMs: num(env.SHARE_REFRESH_RETRY_MS, 60_000, 'SHARE_REFRESH_RETRY_MS'),
+    similarNightlyHour: hour(env.SIMILAR_NIGHTLY_HOUR, 3, 'SIMILAR_NIGHTLY_HOUR'),
+    similarCheckMs: Math.max(10, num(env.SIMILAR_CHECK_MS, 60_000, 'SIMILAR_CHECK_MS')),
+    similarCacheBytes: num(env.SIMILAR_CACHE_MB, 128, 'SIMILAR_CACHE_MB') * 1024 * 1024,
   };
 }

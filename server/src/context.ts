@@ -1,5 +1,8 @@
 import type { Context } from 'hono';
 import type { Authenticator } from './auth';
+import type { SimilarMatcher } from './community/matcher';
+import type { NightlySchedule } from './community/nightly';
+import type { Publisher } from './community/publish';
 import type { ServerConfig } from './config';
 import type { Database, Repositories } from './db';
 import type { GapNotes } from './gaps/service';
@@ -34,6 +37,14 @@ export interface AppContext extends Repositories {
   obsessions: ObsessionService;
   /** Each user's current collision of two far-apart ideas, and new ones. */
   collider: Collider;
+  /** Makes ideas public and private, and keeps public copies in step with their ideas. */
+  publisher: Publisher;
+  /** Brings a user's public copies in step, a while after they edit a public idea. */
+  shareRefresh: Worker;
+  /** Matches public ideas against the public pool (publishing tells it as a PublicMatcher), and counts close ideas for teasers. */
+  matcher: SimilarMatcher;
+  /** Asks for the nightly matching once a day. */
+  similarNightly: NightlySchedule;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

@@ -373,13 +373,6 @@ describe('the rest of the API surface', () => {
     ['GET', '/v1/wrapped?month=2026-01&tz=120'],
     ['GET', '/v1/ideas/some-id/ladder'],
     ['POST', '/v1/ideas/some-id/ladder'],
-    ['PATCH', '/v1/ideas/some-id/visibility'],
-    ['GET', '/v1/public?sort=top&limit=20&offset=0'],
-    ['POST', '/v1/public/some-id/vote'],
-    ['GET', '/v1/ideas/some-id/similar'],
-    ['GET', '/v1/similar/new'],
-    ['GET', '/v1/nudge'],
-    ['POST', '/v1/nudge/dismiss'],
     ['GET', '/v1/ideas/some-id/research'],
     ['POST', '/v1/ideas/some-id/research'],
   ];

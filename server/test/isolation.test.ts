@@ -49,6 +49,11 @@ describe('every user sees only their own data', () => {
       '/v1/digests/quarterly?tz=UTC',
       '/v1/obsessions',
       '/v1/collide',
+      `/v1/ideas/${mine.id}/similar`,
+      '/v1/similar/new',
+      '/v1/nudge',
+      '/v1/public?sort=top',
+      '/v1/public?sort=new',
     ];
     for (const p of reads) {
       const r = await s.call('GET', p, { token: bob });
@@ -61,6 +66,9 @@ describe('every user sees only their own data', () => {
       ['PATCH', `/v1/ideas/${mine.id}`, { text: 'Bob was here' }, [404]],
       ['PATCH', `/v1/ideas/${mine.id}`, { domain: 'travel', pinned: true, tags: ['bob'] }, [404]],
       ['DELETE', `/v1/ideas/${mine.id}`, undefined, [404]],
+      // Alice's idea is not Bob's to make public or private.
+      ['PATCH', `/v1/ideas/${mine.id}/visibility`, { public: true }, [404]],
+      ['PATCH', `/v1/ideas/${mine.id}/visibility`, { public: false }, [404]],
       // Ids are each account's own: the same id is simply Bob's own idea, and says nothing of Alice's.
       ['POST', '/v1/ideas/sync', { ideas: [{ ...mine, text: 'Bob took this id' }] }, [200]],
       ['POST', `/v1/ideas/${mine.id}/develop`, undefined, [404, 501]],
@@ -68,6 +76,8 @@ describe('every user sees only their own data', () => {
       ['POST', '/v1/domains/secret-garden/gaps', undefined, [404]],
       // Bob's one idea is too few to collide: Alice's do not count.
       ['POST', '/v1/collide', undefined, [409]],
+      // Bob puts off his own invitation, not Alice's.
+      ['POST', '/v1/nudge/dismiss', undefined, [200]],
     ];
     for (const [method, p, body, statuses] of writes) {
       const r = await s.call(method, p, { token: bob, body });
@@ -78,6 +88,7 @@ describe('every user sees only their own data', () => {
       { text: still.text, tags: still.tags, domain: still.domain, pinned: still.pinned },
       { text: mine.text, tags: ['secret'], domain: 'food', pinned: false },
     );
+    assert.equal((await s.call('GET', '/v1/nudge', { token: alice })).body.nudge?.ideaId, mine.id);
     const bobs = (await s.call('GET', '/v1/ideas', { token: bob })).body.ideas;
     assert.deepEqual(bobs.map((i: { id: string; text: string }) => [i.id, i.text]), [[mine.id, 'Bob took this id']]);
   });

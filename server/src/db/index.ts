@@ -1,10 +1,12 @@
 import { createCollisionRepository } from './collisions';
+import { createCommunityRepository } from './community';
 import type { Database } from './database';
 import { createDomainRepository } from './domains';
 import { createGapNoteRepository } from './gaps';
 import { createIdeaRepository } from './ideas';
 import { createJobRepository } from './jobs';
 import { createLimitRepository } from './limits';
+import { createMatchRepository } from './matches';
 import { createSearchRepository } from './search';
 import { createTelemetryRepository } from './telemetry';
 import { createUserRepository } from './users';
@@ -24,6 +26,8 @@ export async function createRepositories(db: Database, options: { telemetryMaxEv
     domains: createDomainRepository(db),
     gapNotes: createGapNoteRepository(db),
     collisions: createCollisionRepository(db),
+    community: createCommunityRepository(db),
+    matches: createMatchRepository(db),
     telemetry: createTelemetryRepository(db, options.telemetryMaxEvents),
     vectors: createVectorRepository(db),
     search: createSearchRepository(db),

@@ -338,11 +338,13 @@ CREATE TABLE public_ideas (
   up ${int} NOT NULL DEFAULT 0,
   down ${int} NOT NULL DEFAULT 0,
   score ${int} NOT NULL DEFAULT 0,
+  seq ${int} NOT NULL DEFAULT 0,
   UNIQUE (user_id, idea_id),
   FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
 );
 CREATE INDEX public_ideas_top ON public_ideas (score DESC, shared_at DESC, id DESC);
 CREATE INDEX public_ideas_new ON public_ideas (shared_at DESC, id DESC);
+CREATE INDEX public_ideas_by_seq ON public_ideas (seq);
 CREATE TABLE public_votes (
   public_id TEXT${c} NOT NULL REFERENCES public_ideas(id) ON DELETE CASCADE,
   user_id TEXT NOT NULL,
@@ -364,6 +366,56 @@ CREATE TABLE nudge_dismissals (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   dismissed_at ${time} NOT NULL
 );
+-- The pool's change counter (below), and where the removals log was last cut back to.
+CREATE TABLE public_seq (id INTEGER PRIMARY KEY CHECK (id = 1), seq ${int} NOT NULL, pruned ${int} NOT NULL);
+INSERT INTO public_seq (id, seq, pruned) VALUES (1, 0, 0);
+CREATE TABLE public_removals (seq ${int} NOT NULL PRIMARY KEY, id TEXT NOT NULL, removed_at ${int} NOT NULL);
+-- How far the nightly matching has read the pool, the last day it ran for, and how many runs it made.
+CREATE TABLE similar_runs (
+  name TEXT PRIMARY KEY,
+  mark ${int} NOT NULL DEFAULT 0,
+  done_day TEXT,
+  finished_at ${time},
+  runs ${int} NOT NULL DEFAULT 0
+);
+`;
+
+// The public pool's own change sequence, so every instance's matcher can follow it: each
+// idea published, or whose published text changed, takes the next number in `seq`, and each
+// one removed (made private, deleted, its account gone: cascades included) leaves its id
+// in `public_removals` under the next number. The counter is one row: on PostgreSQL its
+// lock orders those transactions, so once a number is visible every lower one is too.
+// Votes change no text and take no number.
+const POOL_SQLITE = `
+CREATE TRIGGER public_ideas_added AFTER INSERT ON public_ideas BEGIN
+  UPDATE public_seq SET seq = seq + 1;
+  UPDATE public_ideas SET seq = (SELECT seq FROM public_seq) WHERE id = NEW.id;
+END;
+CREATE TRIGGER public_ideas_changed AFTER UPDATE OF text ON public_ideas WHEN NEW.text IS NOT OLD.text BEGIN
+  UPDATE public_seq SET seq = seq + 1;
+  UPDATE public_ideas SET seq = (SELECT seq FROM public_seq) WHERE id = NEW.id;
+END;
+CREATE TRIGGER public_ideas_removed AFTER DELETE ON public_ideas BEGIN
+  UPDATE public_seq SET seq = seq + 1;
+  INSERT INTO public_removals (seq, id, removed_at) SELECT seq, OLD.id, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER) FROM public_seq;
+END;
+`;
+const POOL_POSTGRES = `
+CREATE FUNCTION public_ideas_numbered() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE public_seq SET seq = seq + 1 RETURNING seq INTO NEW.seq;
+  RETURN NEW;
+END $$;
+CREATE FUNCTION public_ideas_gone() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE s BIGINT;
+BEGIN
+  UPDATE public_seq SET seq = seq + 1 RETURNING seq INTO s;
+  INSERT INTO public_removals (seq, id, removed_at) VALUES (s, OLD.id, (extract(epoch FROM clock_timestamp()) * 1000)::bigint);
+  RETURN OLD;
+END $$;
+CREATE TRIGGER public_ideas_added BEFORE INSERT ON public_ideas FOR EACH ROW EXECUTE FUNCTION public_ideas_numbered();
+CREATE TRIGGER public_ideas_changed BEFORE UPDATE OF text ON public_ideas FOR EACH ROW WHEN (NEW.text IS DISTINCT FROM OLD.text) EXECUTE FUNCTION public_ideas_numbered();
+CREATE TRIGGER public_ideas_removed AFTER DELETE ON public_ideas FOR EACH ROW EXECUTE FUNCTION public_ideas_gone();
 `;
 
 export const MIGRATIONS: Migration[] = [
@@ -380,5 +432,10 @@ export const MIGRATIONS: Migration[] = [
   { version: 3, name: 'search index', sqlite: sql(SEARCH('BLOB')), postgres: sql(SEARCH('BYTEA')) },
   { version: 4, name: 'gap notes', sqlite: sql(GAP_NOTES('TEXT')), postgres: sql(GAP_NOTES('TIMESTAMPTZ')) },
   { version: 5, name: 'collisions', sqlite: sql(COLLISIONS('TEXT', 'INTEGER')), postgres: sql(COLLISIONS('TIMESTAMPTZ', 'BIGINT')) },
-  { version: 6, name: 'public ideas, votes, matches', sqlite: sql(COMMUNITY('TEXT', 'INTEGER', '')), postgres: sql(COMMUNITY('TIMESTAMPTZ', 'BIGINT', ' COLLATE "C"')) },
+  {
+    version: 6,
+    name: 'public ideas, votes, matches',
+    sqlite: sql(COMMUNITY('TEXT', 'INTEGER', '') + POOL_SQLITE),
+    postgres: sql(COMMUNITY('TIMESTAMPTZ', 'BIGINT', ' COLLATE "C"') + POOL_POSTGRES),
+  },
 ];

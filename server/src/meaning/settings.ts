@@ -1,4 +1,4 @@
-// Settings of search, related ideas, plans, digests, gap notes and collisions, from environment variables.
+// Settings of search, related ideas, plans, digests, gap notes, collisions and sharing, from environment variables.
 // Provider keys are the server's own; they are never logged or sent to the app.
 
 /** Environment variables as read here. */
@@ -127,4 +127,35 @@ export function readCollideSettings(env: Env = process.env): CollideSettings {
   const s = env.COLLIDE_API_KEY ? provider(env, 'COLLIDE', 'gpt-4o-mini') : provider(env, 'PLAN', 'gpt-4o-mini');
   if (!s) return { writer: null, perMinute };
   return { writer: { ...s, timeoutMs: num(env, 'COLLIDE_TIMEOUT_MS', COLLIDE_TIMEOUT_MS) }, perMinute };
+}
+
+/** How an idea is checked before it is published: the built-in rule, a language model, or a moderation endpoint. */
+export type ShareCheckSettings =
+  | { kind: 'rule' }
+  | { kind: 'chat'; provider: ProviderSettings }
+  | { kind: 'moderation'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+
+/** The user waits for the check when sharing. */
+const SHARE_CHECK_TIMEOUT_MS = 10_000;
+
+/**
+ * SHARE_CHECK: "rule" (the built-in safety rule), "chat" (a chat-completions model asked
+ * whether the text describes a legal product or service) or "moderation" (a "/moderations"
+ * endpoint's `flagged`), at SHARE_CHECK_URL with SHARE_CHECK_KEY and SHARE_CHECK_MODEL,
+ * within SHARE_CHECK_TIMEOUT_MS.
+ */
+export function readShareCheckSettings(env: Env = process.env): ShareCheckSettings {
+  const kind = (env.SHARE_CHECK || 'rule').toLowerCase();
+  const baseUrl = (env.SHARE_CHECK_URL || OPENAI_BASE).replace(/\/+$/, '');
+  const apiKey = env.SHARE_CHECK_KEY ?? '';
+  const timeoutMs = num(env, 'SHARE_CHECK_TIMEOUT_MS', SHARE_CHECK_TIMEOUT_MS);
+  if (kind === 'rule') return { kind };
+  if (kind === 'chat') {
+    // A safety gate that is configured but cannot work must not quietly fall back to the rule.
+    if (!apiKey) throw new Error('SHARE_CHECK=chat needs SHARE_CHECK_KEY');
+    return { kind, provider: { provider: 'openai', apiKey, baseUrl, model: env.SHARE_CHECK_MODEL || 'gpt-4o-mini', timeoutMs } };
+  }
+  // A moderation endpoint of one's own may take no key.
+  if (kind === 'moderation') return { kind, baseUrl, apiKey, model: env.SHARE_CHECK_MODEL || 'omni-moderation-latest', timeoutMs };
+  throw new Error('SHARE_CHECK must be one of: rule, chat, moderation');
 }

@@ -38,6 +38,8 @@ export function accountRoutes(ctx: AppContext): Hono<AppEnv> {
   r.delete('/me', async (c) => {
     const userId = userIdOf(c);
     await ctx.users.remove(userId);
+    // Votes name no account row, so the cascade leaves them: their tallies are corrected here.
+    await ctx.community.dropVotesOf(userId);
     ctx.index.removeUser(userId);
     return c.body(null, 204);
   });
