@@ -41,6 +41,11 @@ export function openPostgres(url: string, max = 10): Database {
     tx: async (fn) => {
       const client = await pool.connect();
       let broken: Error | undefined;
+      // A connection lost mid-transaction fails the query under way and is also emitted on
+      // the client; the pool listens only while a client is idle, so without this the
+      // emitted error would end the process.
+      const lost = (e: Error) => (broken = e);
+      client.on('error', lost);
       try {
         await client.query('BEGIN');
         const out = await fn(on(client));
@@ -51,6 +56,7 @@ export function openPostgres(url: string, max = 10): Database {
         await client.query('ROLLBACK').catch((r: Error) => (broken = r));
         throw e;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     },
