@@ -12,6 +12,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/src/start';
+import { OPENINGS, seededRandom, TOPICS, VERBS } from './support/ideaTexts';
+import { onEachEngine, runBench } from './support/engines';
 import { stats } from './support/timing';
 
 const IDEAS = Number(process.env.BENCH_IDEAS ?? 5000);
@@ -21,42 +23,11 @@ const WARM_RUNS = 50;
 const NOW = Date.parse('2026-05-20T10:00:00.000Z');
 const DAY = 86_400_000;
 
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Topics a person's ideas keep coming back to, each with words of its own.
-const TOPICS = [
-  'workout gym running yoga squats marathon stretching cardio weights trainer steps cycling',
-  'recipe dinner cooking meal groceries kitchen baking leftovers pantry vegetables spices lunchbox',
-  'budget savings spending bills salary subscriptions debt invoices expenses pension taxes receipts',
-  'flight hotel packing itinerary passport luggage beach hiking trip visa airport campsite',
-  'homework exam flashcards lecture vocabulary tutor course revision spanish maths essay',
-  'meeting calendar inbox deadline todo tasks focus notes standup project colleagues agenda',
-  'puppy dog cat vet litter walks leash aquarium hamster feeding grooming kennel',
-  'garden seeds tomatoes compost watering plants soil herbs balcony allotment flowers',
-  'playlist guitar concert podcast album lyrics piano drums band vinyl karaoke',
-  'baby toddler nappies bedtime nursery kids parents babysitter toys playground',
-  'deploy bug code database server logs tests pipeline commits repository release',
-  'sleep stress meditation anxiety journal mood breathing therapy insomnia habits',
-  'car bike parking commute train bus fuel tyres scooter traffic charging',
-  'friends party birthday wedding gifts neighbours dating community reunion invitations',
-  'painting pottery knitting sewing photography drawing canvas yarn clay sketchbook',
-].map((t) => t.split(' '));
-const VERBS = ['track', 'remind me about', 'share', 'plan', 'find', 'compare', 'suggest', 'log', 'organise', 'schedule', 'split', 'count', 'scan', 'map', 'collect', 'swap', 'rate', 'book'];
-const OPENINGS = ['An app to', 'A simple way to', 'Help me', 'A tool that lets people', 'Something to', 'A widget to', 'A bot that can'];
 const TAILS = ['every week', 'with friends', 'for beginners', 'on my phone', 'in one place', 'before the weekend', 'without ads', 'for the whole family', 'at night', 'each morning', 'near me', 'with photos', 'offline', 'by voice'];
 
 /** A year of ideas, seeded: most about a topic, some mixing two, times spread over the year. */
 function ideasOf(n: number, seed: number) {
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T>(a: readonly T[]) => a[Math.floor(r() * a.length)]!;
   return Array.from({ length: n }, (_, i) => {
     const topic = pick(TOPICS);
@@ -153,26 +124,4 @@ async function onDatabase(name: string, databaseUrl: string | null) {
   }
 }
 
-async function main() {
-  console.log(`cores: ${os.availableParallelism()}, ideas: ${IDEAS}`);
-  await onDatabase('SQLite (embedded)', null);
-  if (process.env.BENCH_SQLITE_ONLY === '1') return;
-  let postgres: { url: string; stop(): void } | null = null;
-  try {
-    const { startPostgres } = (await import('../scripts/postgres.mjs')) as { startPostgres(): Promise<{ url: string; stop(): void }> };
-    postgres = await startPostgres();
-  } catch (e) {
-    console.log(`\n-- PostgreSQL: skipped (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
-    return;
-  }
-  try {
-    await onDatabase('PostgreSQL', postgres.url);
-  } finally {
-    postgres.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(() => onEachEngine(`ideas: ${IDEAS}`, onDatabase));

@@ -16,6 +16,7 @@ import type { Database } from '../server/src/db/database';
 import { createMatchRepository } from '../server/src/db/matches';
 import { openDatabase } from '../server/src/db/open';
 import { startServer } from '../server/src/start';
+import { onEachEngine, runBench } from './support/engines';
 import { stats } from './support/timing';
 
 const PUBLIC = Number(process.env.BENCH_PUBLIC ?? 100_000);
@@ -141,26 +142,4 @@ async function onDatabase(name: string, databaseUrl: string | null) {
   }
 }
 
-async function main() {
-  console.log(`cores: ${os.availableParallelism()}, public ideas: ${PUBLIC}, votes: ${VOTERS * VOTES_PER_VOTER}`);
-  await onDatabase('SQLite (embedded)', null);
-  if (process.env.BENCH_SQLITE_ONLY === '1') return;
-  let postgres: { url: string; stop(): void } | null = null;
-  try {
-    const { startPostgres } = (await import('../scripts/postgres.mjs')) as { startPostgres(): Promise<{ url: string; stop(): void }> };
-    postgres = await startPostgres();
-  } catch (e) {
-    console.log(`\n-- PostgreSQL: skipped (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
-    return;
-  }
-  try {
-    await onDatabase('PostgreSQL', postgres.url);
-  } finally {
-    postgres.stop();
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(() => onEachEngine(`public ideas: ${PUBLIC}, votes: ${VOTERS * VOTES_PER_VOTER}`, onDatabase));

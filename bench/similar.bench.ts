@@ -17,6 +17,7 @@ import { entriesHere } from '../server/src/meaning/entries';
 import { loadWordVectors } from '../server/src/meaning/space';
 import { sharedWordNet } from '../server/src/meaning/terms';
 import { ensureWordVectors } from '../server/src/meaning/wordVectors';
+import { OPENINGS, seededRandom, TOPICS, VERBS } from './support/ideaTexts';
 import { stats } from './support/timing';
 
 const PUBLIC = Number(process.env.BENCH_PUBLIC ?? 100_000);
@@ -25,37 +26,6 @@ const RUNS = 200;
 const NIGHT_CHANGES = 1000;
 const AT = '2026-05-20T10:00:00.000Z';
 
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Topics people share about, each with words of its own; beside them words of every kind.
-const TOPICS = [
-  'workout gym running yoga squats marathon stretching cardio weights trainer steps cycling',
-  'recipe dinner cooking meal groceries kitchen baking leftovers pantry vegetables spices lunchbox',
-  'budget savings spending bills salary subscriptions debt invoices expenses pension taxes receipts',
-  'flight hotel packing itinerary passport luggage beach hiking trip visa airport campsite',
-  'homework exam flashcards lecture vocabulary tutor course revision spanish maths essay',
-  'meeting calendar inbox deadline todo tasks focus notes standup project colleagues agenda',
-  'puppy dog cat vet litter walks leash aquarium hamster feeding grooming kennel',
-  'garden seeds tomatoes compost watering plants soil herbs balcony allotment flowers',
-  'playlist guitar concert podcast album lyrics piano drums band vinyl karaoke',
-  'baby toddler nappies bedtime nursery kids parents babysitter toys playground',
-  'deploy bug code database server logs tests pipeline commits repository release',
-  'sleep stress meditation anxiety journal mood breathing therapy insomnia habits',
-  'car bike parking commute train bus fuel tyres scooter traffic charging',
-  'friends party birthday wedding gifts neighbours dating community reunion invitations',
-  'painting pottery knitting sewing photography drawing canvas yarn clay sketchbook',
-].map((t) => t.split(' '));
-const VERBS = ['track', 'remind me about', 'share', 'plan', 'find', 'compare', 'suggest', 'log', 'organise', 'schedule', 'split', 'count', 'scan', 'map', 'collect', 'swap', 'rate', 'book'];
-const OPENINGS = ['An app to', 'A simple way to', 'Help me', 'A tool that lets people', 'Something to', 'A widget to', 'A bot that can'];
 const TAILS = ['every week', 'with friends', 'for beginners', 'on my phone', 'in one place', 'before the weekend', 'for the whole family', 'at night', 'near me', 'with photos', 'by voice'];
 
 async function texts(n: number, seed: number): Promise<string[]> {
@@ -63,7 +33,7 @@ async function texts(n: number, seed: number): Promise<string[]> {
   if (!table) throw new Error('the word-vector table is missing');
   // Words of every kind, from common to rare, so postings look like real ones.
   const vocabulary = Array.from({ length: 30_000 }, (_, i) => table.word(1000 + i)!).filter((w) => /^[a-z]{3,}$/.test(w));
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T>(a: readonly T[]) => a[Math.floor(r() * a.length)]!;
   return Array.from({ length: n }, () => {
     const topic = pick(TOPICS);
