@@ -86,6 +86,8 @@ describe('Obsessions and collide', () => {
       const sources = (await hybrid.getByText(/^[◆＋] /).allTextContents()).map((l) => l.slice(2));
       assert.equal(sources.length, 2, `both sources: ${JSON.stringify(sources)}`);
       for (const text of sources) assert.ok(IDEAS.includes(text) || EARLIER.some((e) => e.text === text), `not an idea of the account: ${text}`);
+      // Checked once it has faded in: halfway, its texts are paler than they end.
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="collision"]')!).opacity === '1');
       assert.deepEqual(await seriousViolations(page), []);
       assert.deepEqual(await smallTargets(page), []);
       await shoot(app, 'collide-hybrid', collideCard);

@@ -44,9 +44,6 @@ async function shoot(app: OpenApp, name: string): Promise<void> {
   await app.page.emulateMedia({ colorScheme: 'light' });
 }
 
-// A private idea's similar ideas are a 403 with its teaser, which the browser logs.
-const pageFaults = (errors: string[]) => errors.filter((e) => !/Failed to load resource: the server responded with a status of 403/.test(e));
-
 /** The feed's row of a public idea, found by its published text. */
 const row = (page: Page, text: string) => page.getByTestId('public-idea').filter({ hasText: text });
 
@@ -109,8 +106,8 @@ describe('Sharing, Discover and votes between two people', () => {
       await b.page.getByRole('link', { name: 'Browse all public ideas ›' }).click();
       await row(b.page, B_IDEA).waitFor();
       assert.equal(await row(b.page, A_PUBLISHED).count(), 0);
-      assert.deepEqual(pageFaults(a.errors), []);
-      assert.deepEqual(pageFaults(b.errors), []);
+      assert.deepEqual(a.errors, []);
+      assert.deepEqual(b.errors, []);
     } finally {
       await b?.close();
       await a.close();

@@ -147,6 +147,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
     page.on('console', (m) => {
       // The browser asks for a favicon on its own; the app has none to serve.
       if (m.type() !== 'error' || m.location().url.endsWith('/favicon.ico')) return;
+      // A private idea's similar ideas are answered 403 with its teaser, by design; the browser logs it anyway.
+      if (/status of 403/.test(m.text()) && /\/api\/v1\/ideas\/[^/?]+\/similar$/.test(m.location().url)) return;
       errors.push(`console: ${m.text()}`);
     });
     await page.goto(server.url + (options.path ?? '/'));

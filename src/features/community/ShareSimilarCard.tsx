@@ -57,6 +57,8 @@ export function ShareSimilarCard({ ideaId, synced, accent, client = api }: Props
               accessibilityState={{ checked: isPublic === true }}
               value={isPublic === true}
               onValueChange={change}
+              // At least 24 points tall to press; the browser's switch is 20 by default.
+              style={styles.switch}
               trackColor={{ true: accent, false: p.line }}
               thumbColor={p.lightFill}
               ios_backgroundColor={p.line}
@@ -167,6 +169,7 @@ function MatchRow({ match, client, accent, palette: p }: { match: SimilarMatch; 
 }
 
 const styles = StyleSheet.create({
+  switch: { height: 28, width: 48 },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
   title: { fontSize: 17, fontWeight: '700' },
