@@ -9,13 +9,14 @@ import { scheduleNightly } from './community/nightly';
 import { Publisher } from './community/publish';
 import { shareCheckOf } from './community/shareCheck';
 import { createRepositories, openDatabase } from './db';
+import { createLimitRepository } from './db/limits';
 import type { DomainRepository } from './db/domains';
 import { fanOut, type IdeaIndex } from './ideaIndex';
 import { SearchIndex } from './meaning/search';
 import { sharedWordNet } from './meaning/terms';
 import { loadWordVectors } from './meaning/space';
 import { entriesHere, entryThreads } from './meaning/entries';
-import { readCollideSettings, readDigestSettings, readGapSettings, readShareCheckSettings } from './meaning/settings';
+import { readCollideSettings, readDigestSettings, readGapSettings, readResearchSettings, readShareCheckSettings } from './meaning/settings';
 import { Collider } from './insights/collide';
 import { DigestService, type DigestSource } from './insights/digests';
 import { FeatureMemo } from './insights/features';
@@ -28,6 +29,8 @@ import { openAiGapWriter } from './gaps/writer';
 import { accountRoutes, devLoginRoute } from './routes/account';
 import { communityRoutes } from './routes/community';
 import { similarRoutes } from './routes/similar';
+import { researchRoutes } from './routes/research';
+import { Research } from './research/service';
 import { digestRoutes } from './routes/digests';
 import { domainRoutes } from './routes/domains';
 import { ideaRoutes, type DomainCheck } from './routes/ideas';
@@ -36,6 +39,8 @@ import { telemetryRoute } from './routes/telemetry';
 import { sortUser } from './sortIdeas';
 import { healthRoutes } from './routes/health';
 import { insightRoutes } from './routes/insights';
+import { ladderRoutes } from './routes/ladder';
+import { resurfaceRoutes } from './routes/resurface';
 import { createWorker, type Worker } from './worker';
 import { MAX_DOMAIN_ID, slugify } from './rules';
 import { jsonBodies } from './validate';
@@ -45,19 +50,13 @@ const MAX_BODY = 1024 * 1024;
 
 // Operations the app knows that later work builds; until then they say so plainly.
 const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
-  ['get', '/resurface'],
-  ['post', '/resurface/:id'],
   ['get', '/wrapped'],
-  ['get', '/ideas/:id/ladder'],
-  ['post', '/ideas/:id/ladder'],
-  ['get', '/ideas/:id/research'],
-  ['post', '/ideas/:id/research'],
 ];
 
 export interface ContextOptions {
   index?: IdeaIndex;
   fetch?: typeof fetch;
-  /** The clock digests read their periods from, gap notes their age and collisions their time (tests); the system's unless set. */
+  /** The clock digests read their periods from, gap notes their age, collisions their time and resurfacing its schedule (tests); the system's unless set. */
   now?: () => number;
 }
 
@@ -167,6 +166,17 @@ export async function createContext(config: ServerConfig, options: ContextOption
       changesPerHour: config.shareChangesPerHour,
       now: options.now ?? Date.now,
     });
+    const research = new Research({
+      settings: readResearchSettings(),
+      research: repos.researchRecords,
+      ideas: repos.ideas,
+      // Counted by the server's clock, so a test can stand at the hour's edge.
+      limits: createLimitRepository(db, options.now ?? Date.now),
+      jobs: repos.jobs,
+      check: shareCheckOf(readShareCheckSettings(), options.fetch),
+      now: options.now ?? Date.now,
+      fetch: options.fetch,
+    });
     const ctx: AppContext = {
       ...repos,
       db,
@@ -185,6 +195,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
       publisher,
       shareRefresh,
       matcher,
+      research,
       similarNightly: scheduleNightly({
         jobs: repos.jobs,
         matches: repos.matches,
@@ -193,6 +204,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
         checkMs: config.similarCheckMs,
         now: options.now ?? Date.now,
       }),
+      now: options.now ?? Date.now,
     };
     // Ideas a stopped instance left unsorted, or that came in with an older schema: their
     // run is brought forward to this instance's delay (a later ask never puts one off).
@@ -208,6 +220,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
 
 /** Stops the background work and closes the database. */
 export async function closeContext(ctx: AppContext): Promise<void> {
+  await ctx.research.close();
   await ctx.sorter.close();
   await ctx.indexer.close();
   await ctx.snapshots.close();
@@ -276,6 +289,9 @@ export function createApp(ctx: AppContext, stopping: () => boolean = () => false
   v1.route('/', insightRoutes(ctx));
   v1.route('/', communityRoutes(ctx));
   v1.route('/', similarRoutes(ctx));
+  v1.route('/', researchRoutes(ctx));
+  v1.route('/', ladderRoutes(ctx));
+  v1.route('/', resurfaceRoutes(ctx));
   for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
   v1.all('*', (c) => c.json({ error: 'not found' }, 404));
   api.route('/v1', v1);

@@ -10,6 +10,7 @@ import type { IdeaIndex } from './ideaIndex';
 import type { Collider } from './insights/collide';
 import type { DigestService } from './insights/digests';
 import type { ObsessionService } from './insights/obsessions';
+import type { Research } from './research/service';
 import type { SearchIndex } from './meaning/search';
 import type { Worker } from './worker';
 
@@ -45,6 +46,10 @@ export interface AppContext extends Repositories {
   matcher: SimilarMatcher;
   /** Asks for the nightly matching once a day. */
   similarNightly: NightlySchedule;
+  /** Research of shared ideas' markets, run as background jobs. */
+  research: Research;
+  /** The server's clock (ms): the system's unless a test sets one. */
+  now: () => number;
 }
 
 /** Hono environment of every authenticated route: the signed-in user's id. */

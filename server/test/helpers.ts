@@ -98,7 +98,7 @@ export class TestClock {
 }
 
 // Every variable the server reads its search, language-model and per-minute settings from.
-const PROVIDER_SETTING = /^((PLAN|EMBEDDINGS|DIGEST|GAPS|COLLIDE|SHARE_CHECK)_|SHARE_CHECK$|PLANS_PER_MINUTE$|MEANING_MIN_SCORE$)/;
+const PROVIDER_SETTING = /^((PLAN|EMBEDDINGS|DIGEST|GAPS|COLLIDE|SHARE_CHECK|RESEARCH)_|SHARE_CHECK$|PLANS_PER_MINUTE$|MEANING_MIN_SCORE$)/;
 
 /**
  * Runs `work` with exactly `env` as the provider settings in process.env (the server reads

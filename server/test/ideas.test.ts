@@ -368,13 +368,7 @@ describe('the rest of the API surface', () => {
   after(() => s.stop());
 
   const later: [string, string][] = [
-    ['GET', '/v1/resurface?max=3'],
-    ['POST', '/v1/resurface/some-id'],
     ['GET', '/v1/wrapped?month=2026-01&tz=120'],
-    ['GET', '/v1/ideas/some-id/ladder'],
-    ['POST', '/v1/ideas/some-id/ladder'],
-    ['GET', '/v1/ideas/some-id/research'],
-    ['POST', '/v1/ideas/some-id/research'],
   ];
 
   it('answers 501 with a JSON error for operations not built yet, and only when signed in', async () => {

@@ -54,6 +54,9 @@ describe('every user sees only their own data', () => {
       '/v1/nudge',
       '/v1/public?sort=top',
       '/v1/public?sort=new',
+      `/v1/ideas/${mine.id}/ladder`,
+      `/v1/ideas/${mine.id}/research`,
+      '/v1/resurface?max=10',
     ];
     for (const p of reads) {
       const r = await s.call('GET', p, { token: bob });
@@ -69,6 +72,9 @@ describe('every user sees only their own data', () => {
       // Alice's idea is not Bob's to make public or private.
       ['PATCH', `/v1/ideas/${mine.id}/visibility`, { public: true }, [404]],
       ['PATCH', `/v1/ideas/${mine.id}/visibility`, { public: false }, [404]],
+      ['POST', `/v1/ideas/${mine.id}/ladder`, { taskId: 'spark-problem', done: true }, [404]],
+      ['POST', `/v1/resurface/${mine.id}`, { verdict: 'drop' }, [404]],
+      ['POST', `/v1/ideas/${mine.id}/research`, undefined, [404]],
       // Ids are each account's own: the same id is simply Bob's own idea, and says nothing of Alice's.
       ['POST', '/v1/ideas/sync', { ideas: [{ ...mine, text: 'Bob took this id' }] }, [200]],
       ['POST', `/v1/ideas/${mine.id}/develop`, undefined, [404, 501]],
@@ -91,6 +97,11 @@ describe('every user sees only their own data', () => {
     assert.equal((await s.call('GET', '/v1/nudge', { token: alice })).body.nudge?.ideaId, mine.id);
     const bobs = (await s.call('GET', '/v1/ideas', { token: bob })).body.ideas;
     assert.deepEqual(bobs.map((i: { id: string; text: string }) => [i.id, i.text]), [[mine.id, 'Bob took this id']]);
+    // Bob's ladder and answers under that id are his own.
+    assert.equal((await s.call('POST', `/v1/ideas/${mine.id}/ladder`, { token: bob, body: { taskId: 'spark-problem', done: true } })).body.progress, 1 / 12);
+    assert.equal((await s.call('POST', `/v1/resurface/${mine.id}`, { token: bob, body: { verdict: 'drop' } })).status, 200);
+    assert.equal((await s.call('GET', `/v1/ideas/${mine.id}/ladder`, { token: alice })).body.progress, 0);
+    assert.deepEqual((await s.call('GET', '/v1/resurface?max=10', { token: alice })).body.ideas.map((i: { id: string }) => i.id), [mine.id]);
   });
 
   it('writes the second user\'s gap note from their own ideas, never from the first user\'s note or ideas', async () => {

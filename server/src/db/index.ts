@@ -5,8 +5,11 @@ import { createDomainRepository } from './domains';
 import { createGapNoteRepository } from './gaps';
 import { createIdeaRepository } from './ideas';
 import { createJobRepository } from './jobs';
+import { createLadderRepository } from './ladder';
 import { createLimitRepository } from './limits';
 import { createMatchRepository } from './matches';
+import { createResearchRepository } from './research';
+import { createResurfaceRepository } from './resurface';
 import { createSearchRepository } from './search';
 import { createTelemetryRepository } from './telemetry';
 import { createUserRepository } from './users';
@@ -28,11 +31,14 @@ export async function createRepositories(db: Database, options: { telemetryMaxEv
     collisions: createCollisionRepository(db),
     community: createCommunityRepository(db),
     matches: createMatchRepository(db),
+    researchRecords: createResearchRepository(db),
     telemetry: createTelemetryRepository(db, options.telemetryMaxEvents),
     vectors: createVectorRepository(db),
     search: createSearchRepository(db),
     limits: createLimitRepository(db),
     jobs: createJobRepository(db),
+    ladder: createLadderRepository(db),
+    resurface: createResurfaceRepository(db),
   };
 }
 

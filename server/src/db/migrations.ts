@@ -418,6 +418,48 @@ CREATE TRIGGER public_ideas_changed BEFORE UPDATE OF text ON public_ideas FOR EA
 CREATE TRIGGER public_ideas_removed AFTER DELETE ON public_ideas FOR EACH ROW EXECUTE FUNCTION public_ideas_gone();
 `;
 
+// The research of one idea: where its run stands and what it found. `updated_at` is the
+// run's time as the app reads it; `beat_at` the instance's own clock at each phase, so a
+// run whose job is gone is told from one that just started. `attempt` is the job's claim
+// a run was made under: a write of an earlier claim, taken over since, lands nowhere.
+const RESEARCH = (time: string, blob: string, c: string) => `
+CREATE TABLE research (
+  user_id TEXT NOT NULL,
+  idea_id TEXT${c} NOT NULL,
+  status TEXT NOT NULL,
+  error TEXT,
+  result ${blob},
+  attempt INTEGER NOT NULL DEFAULT 0,
+  updated_at ${time} NOT NULL,
+  beat_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, idea_id),
+  FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
+);
+`;
+
+// Each user's ladder ticks per idea, and their last answer on each old idea brought back
+// (its time in ms of the server's clock, from which the idea's return is reckoned). Both go
+// with the idea, and so with the account.
+const LADDER_AND_RESURFACING = (time: string, c: string) => `
+CREATE TABLE ladder_ticks (
+  user_id TEXT NOT NULL,
+  idea_id TEXT${c} NOT NULL,
+  task_id TEXT NOT NULL,
+  done_at ${time} NOT NULL,
+  PRIMARY KEY (user_id, idea_id, task_id),
+  FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
+);
+CREATE TABLE resurface_verdicts (
+  user_id TEXT NOT NULL,
+  idea_id TEXT${c} NOT NULL,
+  verdict TEXT NOT NULL,
+  answered_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, idea_id),
+  FOREIGN KEY (user_id, idea_id) REFERENCES ideas(user_id, id) ON DELETE CASCADE
+);
+CREATE INDEX resurface_verdicts_by_time ON resurface_verdicts (user_id, answered_at);
+`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -438,4 +480,6 @@ export const MIGRATIONS: Migration[] = [
     sqlite: sql(COMMUNITY('TEXT', 'INTEGER', '') + POOL_SQLITE),
     postgres: sql(COMMUNITY('TIMESTAMPTZ', 'BIGINT', ' COLLATE "C"') + POOL_POSTGRES),
   },
+  { version: 7, name: 'research', sqlite: sql(RESEARCH('TEXT', 'TEXT', '')), postgres: sql(RESEARCH('TIMESTAMPTZ', 'JSONB', ' COLLATE "C"')) },
+  { version: 8, name: 'ladder and resurfacing', sqlite: sql(LADDER_AND_RESURFACING('TEXT', '')), postgres: sql(LADDER_AND_RESURFACING('TIMESTAMPTZ', ' COLLATE "C"')) },
 ];

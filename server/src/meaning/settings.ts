@@ -1,4 +1,4 @@
-// Settings of search, related ideas, plans, digests, gap notes, collisions and sharing, from environment variables.
+// Settings of search, related ideas, plans, digests, gap notes, collisions, sharing and research, from environment variables.
 // Provider keys are the server's own; they are never logged or sent to the app.
 
 /** Environment variables as read here. */
@@ -158,4 +158,37 @@ export function readShareCheckSettings(env: Env = process.env): ShareCheckSettin
   // A moderation endpoint of one's own may take no key.
   if (kind === 'moderation') return { kind, baseUrl, apiKey, model: env.SHARE_CHECK_MODEL || 'omni-moderation-latest', timeoutMs };
   throw new Error('SHARE_CHECK must be one of: rule, chat, moderation');
+}
+
+export interface ResearchSettings {
+  /** The model that weighs what was found; null switches research off (501). */
+  provider: ProviderSettings | null;
+  /** Runs one user may start in any hour. */
+  perHour: number;
+  /** A web search endpoint of our own simple form (see research/search.ts); null: no pages are read. */
+  search: { url: string; apiKey: string; timeoutMs: number } | null;
+  /** Read pages on loopback and private networks too (tests, closed networks). */
+  fetchPrivate: boolean;
+}
+
+/** A run weighs several pages at once: the model is given longer than a note's writer. */
+const RESEARCH_TIMEOUT_MS = 90_000;
+
+/**
+ * Research of one idea: RESEARCH_* when RESEARCH_API_KEY is set, else the plan provider's
+ * PLAN_* as a whole (neither key ever goes to the other's address); RESEARCH_PROVIDER=none
+ * keeps it off. RESEARCH_TIMEOUT_MS applies either way. RESEARCH_SEARCH_URL (with
+ * RESEARCH_SEARCH_KEY when it takes one) is where pages are found; RESEARCH_FETCH_PRIVATE=1
+ * lets pages on private addresses be read.
+ */
+export function readResearchSettings(env: Env = process.env): ResearchSettings {
+  const perHour = num(env, 'RESEARCH_PER_HOUR', 5);
+  const searchUrl = (env.RESEARCH_SEARCH_URL ?? '').trim();
+  const search = searchUrl ? { url: searchUrl, apiKey: env.RESEARCH_SEARCH_KEY ?? '', timeoutMs: num(env, 'RESEARCH_SEARCH_TIMEOUT_MS', 10_000) } : null;
+  const fetchPrivate = env.RESEARCH_FETCH_PRIVATE === '1' || (env.RESEARCH_FETCH_PRIVATE ?? '').toLowerCase() === 'true';
+  const off = { provider: null, perHour, search, fetchPrivate };
+  if ((env.RESEARCH_PROVIDER ?? '').toLowerCase() === 'none') return off;
+  const s = env.RESEARCH_API_KEY ? provider(env, 'RESEARCH', 'gpt-4o-mini') : provider(env, 'PLAN', 'gpt-4o-mini');
+  if (!s) return off;
+  return { ...off, provider: { ...s, timeoutMs: num(env, 'RESEARCH_TIMEOUT_MS', RESEARCH_TIMEOUT_MS) } };
 }
