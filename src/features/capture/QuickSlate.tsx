@@ -5,6 +5,7 @@ import { useIdeas } from '@/core/ideas/useIdeas';
 import { useApp } from '@/core/state/useApp';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
 import { ShareNudge } from '@/features/community/ShareNudge';
+import { ResurfaceCard } from '@/features/progress/ResurfaceCard';
 import { tap } from '@/ui/controls/haptics';
 import { usePalette } from '@/ui/theme';
 import { CaptureCard, type CaptureCardHandle } from './CaptureCard';
@@ -84,7 +85,7 @@ export default function QuickSlate() {
         <IdeaStats />
 
         <ShareNudge />
-        {/* The resurface card takes its place here. */}
+        <ResurfaceCard />
 
         {/* Named by its two lines; the chevron is decoration. */}
         <Pressable

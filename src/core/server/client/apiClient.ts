@@ -22,7 +22,13 @@ import {
   type FeedSort,
 } from '@common/api/community';
 import { collisionAnswerSchema, obsessionsAnswerSchema } from '@common/api/insights';
-import { developAnswerSchema, relatedAnswerSchema, searchAnswerSchema, type BriefIdea } from '@common/api/meaning';
+import { developAnswerSchema, relatedAnswerSchema, searchAnswerSchema } from '@common/api/meaning';
+import {
+  ladderStateSchema,
+  researchRecordSchema,
+  resurfaceAnswerSchema,
+  type ResurfaceVerdict,
+} from '@common/api/progress';
 import { telemetryAnswerSchema } from '@common/api/telemetry';
 import { issueText } from '@common/schema';
 import { feedPageSchema, pushAnswerSchema, type WireChange } from '@common/wire';
@@ -32,6 +38,7 @@ export type { IdeaPage, ServerIdea } from '@common/api/ideas';
 export type { Collision, Obsession } from '@common/api/insights';
 export type { FeedSort, Nudge, PublicIdea, SimilarMatch, SimilarNewAnswer, SimilarTeaser, VoteAnswer } from '@common/api/community';
 export type { BriefIdea, SearchResultIdea } from '@common/api/meaning';
+export type { LadderState, LadderTask, ResearchRecord, ResurfaceItem, ResurfaceVerdict } from '@common/api/progress';
 
 /** A call that reached the server and failed, or was not started for want of a token. */
 export class ApiError extends Error {
@@ -55,35 +62,6 @@ export interface PushedIdea {
   createdAt: string;
   tags?: string[];
   domain?: string;
-}
-
-export interface LadderTask {
-  id: string;
-  title: string;
-  hint: string;
-  done: boolean;
-}
-
-export interface LadderAnswer {
-  stage: number | string;
-  stages: unknown[];
-  progress: number;
-  tasks: LadderTask[];
-  doneInStage: number;
-  next: unknown;
-}
-
-export interface ResearchRecord {
-  status: string;
-  updatedAt?: string;
-  verdict?: { label: string; confidence: number };
-  summary?: string;
-  sources?: unknown[];
-  competitors?: unknown[];
-  chart?: unknown;
-  facts?: unknown[];
-  note?: string;
-  error?: string;
 }
 
 export interface WrappedAnswer {
@@ -200,15 +178,15 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
       get(`/v1/ideas/${pathId(id)}/related?limit=${limit}`, relatedAnswerSchema),
     search: async (q: string, limit = 20) =>
       get(`/v1/search?q=${encodeURIComponent(q)}&limit=${limit}`, searchAnswerSchema),
-    resurface: async (max = 3) => get<{ ideas: BriefIdea[] }>(`/v1/resurface?max=${max}`),
-    resurfaceVerdict: async (id: string, verdict: 'love' | 'park' | 'drop') =>
+    resurface: async (max = 3) => get(`/v1/resurface?max=${max}`, resurfaceAnswerSchema),
+    resurfaceVerdict: async (id: string, verdict: ResurfaceVerdict) =>
       call<unknown>('POST', `/v1/resurface/${pathId(id)}`, { verdict }),
     wrapped: async (month: string, tzOffsetMinutes: number) =>
       get<WrappedAnswer>(`/v1/wrapped?month=${month}&tz=${tzOffsetMinutes}`),
     obsessions: async () => get('/v1/obsessions', obsessionsAnswerSchema),
-    ladder: async (id: string) => get<LadderAnswer>(`/v1/ideas/${pathId(id)}/ladder`),
+    ladder: async (id: string) => get(`/v1/ideas/${pathId(id)}/ladder`, ladderStateSchema),
     ladderToggle: async (id: string, taskId: string, done: boolean) =>
-      call<LadderAnswer>('POST', `/v1/ideas/${pathId(id)}/ladder`, { taskId, done }),
+      call('POST', `/v1/ideas/${pathId(id)}/ladder`, { taskId, done }, ladderStateSchema),
     collision: async () => get('/v1/collide', collisionAnswerSchema),
     collide: async () => call('POST', '/v1/collide', undefined, collisionAnswerSchema),
     setVisibility: async (id: string, isPublic: boolean) =>
@@ -220,8 +198,8 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     similarNew: async () => get('/v1/similar/new', similarNewAnswerSchema),
     nudge: async () => get('/v1/nudge', nudgeAnswerSchema),
     dismissNudge: async () => call<unknown>('POST', '/v1/nudge/dismiss'),
-    research: async (id: string) => get<ResearchRecord>(`/v1/ideas/${pathId(id)}/research`),
-    startResearch: async (id: string) => call<ResearchRecord>('POST', `/v1/ideas/${pathId(id)}/research`),
+    research: async (id: string) => get(`/v1/ideas/${pathId(id)}/research`, researchRecordSchema),
+    startResearch: async (id: string) => call('POST', `/v1/ideas/${pathId(id)}/research`, undefined, researchRecordSchema),
     develop: async (id: string) => call('POST', `/v1/ideas/${pathId(id)}/develop`, undefined, developAnswerSchema),
   };
 }

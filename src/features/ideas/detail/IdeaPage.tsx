@@ -11,6 +11,8 @@ import { DomainPicker } from '@/features/classify/DomainPicker';
 import { getDomainLabel } from '@/features/classify/domains';
 import { guessTags } from '@/features/classify/guessTags';
 import { TagChips } from '@/features/classify/TagChips';
+import { LadderCard } from '@/features/progress/LadderCard';
+import { ResearchCard } from '@/features/progress/ResearchCard';
 import { useIsWide } from '@/platform/layout';
 import { soft, success, tap, warn } from '@/ui/controls/haptics';
 import { Icon } from '@/ui/controls/Icon';
@@ -188,7 +190,8 @@ export function IdeaPage({ idea, client, openedAt }: Props) {
       />
 
       <ShareSimilarCard ideaId={id} synced={synced} accent={p.accent} />
-      {/* The ladder and research cards take their places here, in that order, before this one. */}
+      <LadderCard ideaId={id} synced={synced} accent={p.accent} />
+      <ResearchCard ideaId={id} synced={synced} signedIn={signedIn} accent={p.accent} />
       <AskAiCard ideaId={id} ideaText={idea.text} accent={p.accent} />
 
       <RelatedSection synced={synced} related={related} openedAt={openedAt} onOpen={open} palette={p} />
