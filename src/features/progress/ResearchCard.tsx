@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/core/server/client/api';
 import { SECTION_HEADING } from '@/ui/controls/headings';
 import { Icon } from '@/ui/controls/Icon';
 import { TARGET } from '@/ui/controls/target';
+import { WideButton } from '@/ui/controls/WideButton';
 import { usePalette, type Palette } from '@/ui/theme';
 import type { ResearchClient } from './client';
 import { failedText, type ResearchPhase } from './research';
@@ -85,22 +86,10 @@ interface StartProps {
   palette: Palette;
 }
 
-function StartButton({ phase, onPress, accent, palette: p }: StartProps) {
+function StartButton({ phase, onPress, accent, palette }: StartProps) {
   const running = phase === 'running';
   const label = running ? 'Researching… about a minute' : phase === 'failed' ? 'Try again' : 'Research this idea';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: running, busy: running }}
-      disabled={running}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: accent }, running && styles.waiting, pressed && styles.pressed]}
-    >
-      {running ? <ActivityIndicator size="small" color={p.onAccent} /> : <Icon name="ideas" size={18} color={p.onAccent} />}
-      <Text style={[styles.buttonText, { color: p.onAccent }]}>{label}</Text>
-    </Pressable>
-  );
+  return <WideButton label={label} icon="ideas" busy={running} onPress={onPress} color={accent} palette={palette} />;
 }
 
 const styles = StyleSheet.create({
@@ -113,16 +102,5 @@ const styles = StyleSheet.create({
   lead: { fontSize: 14, lineHeight: 20 },
   note: { fontSize: 14, lineHeight: 20, fontStyle: 'italic' },
   error: { fontSize: 14, lineHeight: 20 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    height: 48,
-    borderRadius: 12,
-    alignSelf: 'stretch',
-  },
-  waiting: { opacity: 0.7 },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
 });

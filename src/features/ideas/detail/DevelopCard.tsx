@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Plan } from '@/core/ideas/idea';
 import { Icon } from '@/ui/controls/Icon';
 import type { Palette } from '@/ui/theme';
@@ -7,6 +7,7 @@ import { ActionButton } from './ActionButton';
 import { dangerOf } from './colors';
 import type { DevelopState } from './useDevelop';
 import { SECTION_HEADING } from '@/ui/controls/headings';
+import { WideButton } from '@/ui/controls/WideButton';
 
 interface Props {
   state: DevelopState;
@@ -54,30 +55,8 @@ export function DevelopCard({ state, synced, signedIn, onDevelop, onSharePlan, p
   );
 }
 
-function DevelopButton({ loading, onPress, palette: p }: { loading: boolean; onPress(): void; palette: Palette }) {
-  const label = loading ? 'Thinking…' : 'Develop this idea';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: loading, busy: loading }}
-      disabled={loading}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: p.accent },
-        loading && styles.waiting,
-        pressed && styles.pressed,
-      ]}
-    >
-      {loading ? (
-        <ActivityIndicator size="small" color={p.onAccent} />
-      ) : (
-        <Icon name="sparkle" size={18} color={p.onAccent} fill />
-      )}
-      <Text style={[styles.buttonText, { color: p.onAccent }]}>{label}</Text>
-    </Pressable>
-  );
+function DevelopButton({ loading, onPress, palette }: { loading: boolean; onPress(): void; palette: Palette }) {
+  return <WideButton label={loading ? 'Thinking…' : 'Develop this idea'} icon="sparkle" fillIcon busy={loading} onPress={onPress} palette={palette} />;
 }
 
 function PlanView({ plan, palette: p, children }: { plan: Plan; palette: Palette; children: ReactNode }) {
@@ -126,18 +105,6 @@ const styles = StyleSheet.create({
   lead: { fontSize: 14, lineHeight: 20 },
   note: { fontSize: 14, lineHeight: 20, fontStyle: 'italic' },
   error: { fontSize: 14, lineHeight: 20 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    height: 48,
-    borderRadius: 12,
-    alignSelf: 'stretch',
-  },
-  waiting: { opacity: 0.7 },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
   section: { gap: 4 },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
   value: { fontSize: 15, lineHeight: 22 },
