@@ -128,9 +128,10 @@ describe('Resurfacing, the ladder and research', () => {
       await page.getByText('1 checked facts from 1 sources').waitFor();
       await page.getByText('Show sources').click();
       await page.getByText(/127\.0\.0\.1 {2}· {2}/).waitFor();
-      await page.getByText('Possible gap').evaluate((e) => e.scrollIntoView({ block: 'start' }));
       assert.deepEqual(await seriousViolations(page), []);
       assert.deepEqual(await smallTargets(page), []);
+      // After axe, which scrolls the page as it checks.
+      await page.getByText('Possible gap').evaluate((e) => e.scrollIntoView({ block: 'start' }));
       await shoot(app, 'research');
       // The one refusal the test asks for: research of an idea not yet shared is a 403.
       assert.deepEqual(app.errors.filter((e) => !/status of 403/.test(e)), []);
