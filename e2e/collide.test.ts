@@ -6,21 +6,11 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, type OpenApp, qaToken, serverIdeas, signInAsQa, smallTargets, waitFor } from './harness';
+import { capture, closeBrowser, openApp, type OpenApp, pushIdeas, serverIdeas, signInAsQa, smallTargets, THEME_IDEAS, waitFor } from './harness';
 
 after(closeBrowser);
 
-const IDEAS = [
-  'Track my gym workouts and lifting progress every week',
-  'A running plan that gets me ready for my first 10k race',
-  'Count squats and push-ups in home workouts with the camera',
-  'Suggest a dinner recipe from what is left in the fridge',
-  'A weekly meal planner that writes my grocery list',
-  'Scale a baking recipe and convert the ingredients',
-  'A monthly budget that splits my salary into bills and savings',
-  'Warn me when my spending on takeaways goes over budget',
-  'Track every subscription and the day it renews',
-];
+const IDEAS = THEME_IDEAS;
 const WEEK = 7 * 86_400_000;
 /** Fitness ideas of three earlier weeks: with today's, a theme of four different weeks. */
 const EARLIER = [
@@ -35,12 +25,7 @@ const EARLIER = [
 
 /** The earlier ideas on the account, then signed in with the ideas captured and all of them on the server. */
 async function withIdeas(app: OpenApp): Promise<void> {
-  const pushed = await fetch(`${app.baseUrl}/api/v1/ideas/sync`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await qaToken(app.baseUrl)}` },
-    body: JSON.stringify({ ideas: EARLIER }),
-  });
-  assert.equal(pushed.status, 200);
+  await pushIdeas(app.baseUrl, EARLIER);
   await signInAsQa(app.page);
   for (const text of IDEAS) await capture(app.page, text);
   const all = IDEAS.length + EARLIER.length;

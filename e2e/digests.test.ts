@@ -5,21 +5,11 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, serverIdeas, signInAsQa, waitFor } from './harness';
+import { capture, closeBrowser, openApp, serverIdeas, signInAsQa, THEME_IDEAS, waitFor } from './harness';
 
 after(closeBrowser);
 
-const IDEAS = [
-  'Track my gym workouts and lifting progress every week',
-  'A running plan that gets me ready for my first 10k race',
-  'Count squats and push-ups in home workouts with the camera',
-  'Suggest a dinner recipe from what is left in the fridge',
-  'A weekly meal planner that writes my grocery list',
-  'Scale a baking recipe and convert the ingredients',
-  'A monthly budget that splits my salary into bills and savings',
-  'Warn me when my spending on takeaways goes over budget',
-  'Track every subscription and the day it renews',
-];
+const IDEAS = THEME_IDEAS;
 
 /** Waits until a worker controls the page with its build's files cached, so it opens with no server. */
 async function offlineReady(page: Page): Promise<void> {

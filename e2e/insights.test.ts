@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, type OpenApp, qaToken, serverIdeas, signInAsQa, smallTargets, waitFor } from './harness';
+import { capture, closeBrowser, openApp, type OpenApp, pushIdeas, serverIdeas, signInAsQa, smallTargets, waitFor } from './harness';
 
 after(closeBrowser);
 
@@ -85,12 +85,7 @@ const switchedOff = (e: string) => e.includes('status of 501') || e.includes('st
 
 /** The earlier ideas on the account, then signed in with the ideas captured and all of them on the server. */
 async function withIdeas(app: OpenApp, texts: readonly string[]): Promise<void> {
-  const pushed = await fetch(`${app.baseUrl}/api/v1/ideas/sync`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await qaToken(app.baseUrl)}` },
-    body: JSON.stringify({ ideas: EARLIER }),
-  });
-  assert.equal(pushed.status, 200);
+  await pushIdeas(app.baseUrl, EARLIER);
   await signInAsQa(app.page);
   for (const text of texts) await capture(app.page, text);
   const all = texts.length + EARLIER.length;

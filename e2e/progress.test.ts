@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { startFakeChat, completion, type FakeChat } from '../server/test/fakeChat';
 import { startFakeSearch, type FakeSearch } from '../server/test/fakeSearch';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, type OpenApp, qaToken, signInAsQa, smallTargets } from './harness';
+import { capture, closeBrowser, openApp, type OpenApp, pushIdeas, signInAsQa, smallTargets } from './harness';
 
 const DAY = 86_400_000;
 const OLD = [
@@ -75,12 +75,7 @@ describe('Resurfacing, the ladder and research', () => {
     const app = await openApp({ width: 390, colorScheme: 'light' });
     try {
       const { page } = app;
-      const pushed = await fetch(`${app.baseUrl}/api/v1/ideas/sync`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${await qaToken(app.baseUrl)}` },
-        body: JSON.stringify({ ideas: OLD.map(({ id, text, days }) => ({ id, text, createdAt: new Date(Date.now() - days * DAY).toISOString() })) }),
-      });
-      assert.equal(pushed.status, 200);
+      await pushIdeas(app.baseUrl, OLD.map(({ id, text, days }) => ({ id, text, createdAt: new Date(Date.now() - days * DAY).toISOString() })));
       await signInAsQa(page);
 
       // Three old ideas, one at a time.
