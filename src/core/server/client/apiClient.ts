@@ -30,6 +30,7 @@ import {
   type ResurfaceVerdict,
 } from '@common/api/progress';
 import { telemetryAnswerSchema } from '@common/api/telemetry';
+import { wrappedMonthSchema } from '@common/api/wrapped';
 import { issueText } from '@common/schema';
 import { feedPageSchema, pushAnswerSchema, type WireChange } from '@common/wire';
 
@@ -38,6 +39,7 @@ export type { IdeaPage, ServerIdea } from '@common/api/ideas';
 export type { Collision, Obsession } from '@common/api/insights';
 export type { FeedSort, Nudge, PublicIdea, SimilarMatch, SimilarNewAnswer, SimilarTeaser, VoteAnswer } from '@common/api/community';
 export type { BriefIdea, SearchResultIdea } from '@common/api/meaning';
+export type { WrappedMonth } from '@common/api/wrapped';
 export type { LadderState, LadderTask, ResearchRecord, ResurfaceItem, ResurfaceVerdict } from '@common/api/progress';
 
 /** A call that reached the server and failed, or was not started for want of a token. */
@@ -62,16 +64,6 @@ export interface PushedIdea {
   createdAt: string;
   tags?: string[];
   domain?: string;
-}
-
-export interface WrappedAnswer {
-  count: number;
-  activeDays: number;
-  longestStreak: number;
-  personality: unknown;
-  domains: unknown;
-  topDomain: { domain: string; share: number } | null;
-  busiestHour: number | null;
 }
 
 /** One digest per period; open, so a saved copy keeps whatever else the server sent. */
@@ -182,7 +174,7 @@ export function apiClient(tokenSource: TokenSource, baseUrl: string = API_URL, t
     resurfaceVerdict: async (id: string, verdict: ResurfaceVerdict) =>
       call<unknown>('POST', `/v1/resurface/${pathId(id)}`, { verdict }),
     wrapped: async (month: string, tzOffsetMinutes: number) =>
-      get<WrappedAnswer>(`/v1/wrapped?month=${month}&tz=${tzOffsetMinutes}`),
+      get(`/v1/wrapped?month=${month}&tz=${tzOffsetMinutes}`, wrappedMonthSchema),
     obsessions: async () => get('/v1/obsessions', obsessionsAnswerSchema),
     ladder: async (id: string) => get(`/v1/ideas/${pathId(id)}/ladder`, ladderStateSchema),
     ladderToggle: async (id: string, taskId: string, done: boolean) =>
