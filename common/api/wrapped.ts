@@ -7,13 +7,19 @@ import { z } from 'zod';
 /** "YYYY-MM", month 01 to 12. */
 export const MONTH_RE = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
+/** The first year a month may be asked for: device clocks count from 1970. */
+export const MIN_YEAR = 1970;
+
 /** Whole minutes east of UTC; the clock zones in use run from UTC−12 to UTC+14. */
 export const MIN_OFFSET = -12 * 60;
 export const MAX_OFFSET = 14 * 60;
 
 /** GET /v1/wrapped?month={month}&tz={offset}; 400 for a malformed month or offset. */
 export const wrappedQuerySchema = z.object({
-  month: z.string().regex(MONTH_RE, 'month must be YYYY-MM'),
+  month: z
+    .string()
+    .regex(MONTH_RE, 'month must be YYYY-MM')
+    .refine((m) => Number(m.slice(0, 4)) >= MIN_YEAR, `month must be from ${MIN_YEAR}-01 on`),
   tz: z
     .string()
     .regex(/^-?\d{1,4}$/, 'tz must be whole minutes east of UTC')

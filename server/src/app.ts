@@ -41,6 +41,7 @@ import { healthRoutes } from './routes/health';
 import { insightRoutes } from './routes/insights';
 import { ladderRoutes } from './routes/ladder';
 import { resurfaceRoutes } from './routes/resurface';
+import { wrappedRoutes } from './routes/wrapped';
 import { createWorker, type Worker } from './worker';
 import { MAX_DOMAIN_ID, slugify } from './rules';
 import { jsonBodies } from './validate';
@@ -49,9 +50,7 @@ import { mountWeb, SAFETY_HEADERS } from './web';
 const MAX_BODY = 1024 * 1024;
 
 // Operations the app knows that later work builds; until then they say so plainly.
-const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [
-  ['get', '/wrapped'],
-];
+const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [];
 
 export interface ContextOptions {
   index?: IdeaIndex;
@@ -182,7 +181,7 @@ export async function createContext(config: ServerConfig, options: ContextOption
       db,
       config,
       index: [digests, obsessions, collider, publisher.watch].reduce<IdeaIndex>((all, one) => fanOut(all, one), options.index ? fanOut(options.index, meaning) : meaning),
-      auth: createAuthenticator(config, options.fetch),
+      auth: createAuthenticator(config, repos.users, options.fetch),
       // The job reads ctx.index when it runs, so an index installed later is told too.
       sorter: createWorker({ jobs: repos.jobs, kind: 'sort', delayMs: config.sorterDelayMs, run: ({ job, step }) => sortUser(ctx, job.subject, step) }),
       meaning,
@@ -292,6 +291,7 @@ export function createApp(ctx: AppContext, stopping: () => boolean = () => false
   v1.route('/', researchRoutes(ctx));
   v1.route('/', ladderRoutes(ctx));
   v1.route('/', resurfaceRoutes(ctx));
+  v1.route('/', wrappedRoutes(ctx));
   for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
   v1.all('*', (c) => c.json({ error: 'not found' }, 404));
   api.route('/v1', v1);

@@ -14,7 +14,8 @@ export class AuthError extends Error {
   }
 }
 
-const DEV_ISSUER = 'glimmerly-dev-login';
+/** Issuer and audience of QA tokens. */
+export const DEV_ISSUER = 'glimmerly-dev-login';
 // Tolerated clock drift between this server and the token's issuer.
 const SKEW_S = 30;
 // Refetch Google's certificates for an unknown kid at most this often.
@@ -75,10 +76,26 @@ export interface TokenUser {
   email: string | null;
 }
 
-/** A token that passed every check, and when it expires (seconds). */
+/** A token that passed every check, when it expires (seconds), and when its sign-in was made (ms). */
 interface Verified {
   user: TokenUser;
   exp: number;
+  signedInAt: number;
+}
+
+/** The claim of QA tokens that holds the sign-in's time in ms, finer than `iat`'s seconds. */
+export const SIGNED_IN_CLAIM = 'signed_in_at';
+
+/**
+ * What the authenticator learns of deleted accounts. A token from a sign-in made at or
+ * before the account's deletion is refused; both are read from the database each time, so
+ * a deletion on one instance holds on every other at once.
+ */
+export interface AccountDeletions {
+  /** When the account was last deleted (ms); null when it never was. */
+  deletedAt(userId: string): Promise<number | null>;
+  /** The time a sign-in made now counts as made at: never at or before the account's last deletion. */
+  signInTime(userId: string): Promise<number>;
 }
 
 /** Verified tokens kept at most; the oldest go first. */
@@ -91,7 +108,7 @@ export interface Authenticator {
   issueDevToken(userId: string, email: string): Promise<string>;
 }
 
-export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch = fetch): Authenticator {
+export function createAuthenticator(config: ServerConfig, deletions: AccountDeletions, fetchFn: typeof fetch = fetch): Authenticator {
   const secret = loadTokenSecret(config);
   const issuer = `https://securetoken.google.com/${config.firebaseProjectId}`;
   let certs: CertCache | null = null;
@@ -167,7 +184,10 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
     const authTime = payload.auth_time;
     if (typeof payload.iat !== 'number' || payload.iat > now + SKEW_S) throw new AuthError('token issued in the future');
     if (typeof authTime !== 'number' || authTime > now + SKEW_S) throw new AuthError('sign-in time in the future');
-    return { user: subjectOf(payload), exp: payload.exp! };
+    // The sign-in's time rather than the token's: a refreshed token of a session from before a
+    // deletion is as old as its sign-in. Whole seconds, counted from the second's start, so one
+    // that may have been made before a deletion in the same second is refused.
+    return { user: subjectOf(payload), exp: payload.exp!, signedInAt: authTime * 1000 };
   }
 
   async function verifyDev(token: string): Promise<Verified> {
@@ -178,7 +198,10 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
         audience: DEV_ISSUER,
         requiredClaims: ['exp', 'sub'],
       });
-      return { user: subjectOf(payload), exp: payload.exp! };
+      const at = payload[SIGNED_IN_CLAIM];
+      // Tokens made before the claim existed have their issue time alone.
+      const signedInAt = typeof at === 'number' ? at : typeof payload.iat === 'number' ? payload.iat * 1000 : 0;
+      return { user: subjectOf(payload), exp: payload.exp!, signedInAt };
     } catch (e) {
       if (e instanceof AuthError) throw e;
       throw new AuthError('invalid token');
@@ -201,21 +224,29 @@ export function createAuthenticator(config: ServerConfig, fetchFn: typeof fetch 
   // Tokens already verified, until they expire: a device sends the same one for an hour,
   // and checking its signature costs more than the rest of most requests.
   const verified = new Map<string, Verified>();
+  async function signature(token: string): Promise<Verified> {
+    const key = crypto.hash('sha256', token, 'base64url');
+    const hit = verified.get(key);
+    if (hit) {
+      if (hit.exp * 1000 > Date.now()) return hit;
+      verified.delete(key);
+    }
+    const fresh = await check(token);
+    if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value!);
+    verified.set(key, fresh);
+    return fresh;
+  }
+
   return {
     async verify(token) {
-      const key = crypto.hash('sha256', token, 'base64url');
-      const hit = verified.get(key);
-      if (hit) {
-        if (hit.exp * 1000 > Date.now()) return hit.user;
-        verified.delete(key);
-      }
-      const fresh = await check(token);
-      if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value!);
-      verified.set(key, fresh);
-      return fresh.user;
+      const { user, signedInAt } = await signature(token);
+      // Never kept: a deletion on another instance must hold here from its commit on.
+      const deletedAt = await deletions.deletedAt(user.userId);
+      if (deletedAt !== null && signedInAt <= deletedAt) throw new AuthError('this account was deleted; sign in again');
+      return user;
     },
-    issueDevToken(userId, email) {
-      return new SignJWT({ email })
+    async issueDevToken(userId, email) {
+      return new SignJWT({ email, [SIGNED_IN_CLAIM]: await deletions.signInTime(userId) })
         .setProtectedHeader({ alg: 'HS256' })
         .setIssuer(DEV_ISSUER)
         .setAudience(DEV_ISSUER)

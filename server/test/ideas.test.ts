@@ -99,7 +99,7 @@ describe('sync: push, list, patch, delete', () => {
   });
 
   it('answers every listing with the state after the latest change', async () => {
-    const { token: t } = await s.signIn('fresh-lists@glimmerly.test');
+    let { token: t } = await s.signIn('fresh-lists@glimmerly.test');
     const i = idea('Listed before and after');
     const texts = async () => (await s.call('GET', '/v1/ideas?limit=500', { token: t })).body.ideas.map((x: { text: string }) => x.text);
     const steps: [string, () => Promise<unknown>, string[]][] = [
@@ -109,7 +109,15 @@ describe('sync: push, list, patch, delete', () => {
       // A deleted idea pushed again by a device that missed the deletion stays deleted.
       ['push again', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [i] } }), []],
       ['push another', () => s.call('POST', '/v1/ideas/sync', { token: t, body: { ideas: [idea('Another')] } }), ['Another']],
-      ['account deletion', () => s.call('DELETE', '/v1/me', { token: t }), []],
+      // The deletion refuses the token it was asked with: the same account signs in again.
+      [
+        'account deletion',
+        async () => {
+          await s.call('DELETE', '/v1/me', { token: t });
+          ({ token: t } = await s.signIn('fresh-lists@glimmerly.test'));
+        },
+        [],
+      ],
     ];
     assert.deepEqual(await texts(), []);
     for (const [name, change, expected] of steps) {
@@ -351,10 +359,12 @@ describe('telemetry, me, export and account deletion', () => {
     assert.equal((await s.call('GET', '/v1/me', { token })).body.ideas, 2);
 
     assert.equal((await s.call('DELETE', '/v1/me', { token })).status, 204);
-    const after = await s.call('GET', '/v1/export', { token });
+    assert.equal((await s.call('GET', '/v1/export', { token })).status, 401);
+    const again = (await s.signIn('leaving@glimmerly.test')).token;
+    const after = await s.call('GET', '/v1/export', { token: again });
     assert.deepEqual(after.body.ideas, []);
     assert.deepEqual(after.body.domains, []);
-    assert.equal((await s.call('GET', '/v1/me', { token })).body.ideas, 0);
+    assert.equal((await s.call('GET', '/v1/me', { token: again })).body.ideas, 0);
   });
 });
 
@@ -367,9 +377,7 @@ describe('the rest of the API surface', () => {
   });
   after(() => s.stop());
 
-  const later: [string, string][] = [
-    ['GET', '/v1/wrapped?month=2026-01&tz=120'],
-  ];
+  const later: [string, string][] = [];
 
   it('answers 501 with a JSON error for operations not built yet, and only when signed in', async () => {
     for (const [method, p] of later) {

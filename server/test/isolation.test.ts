@@ -57,11 +57,26 @@ describe('every user sees only their own data', () => {
       `/v1/ideas/${mine.id}/ladder`,
       `/v1/ideas/${mine.id}/research`,
       '/v1/resurface?max=10',
+      '/v1/wrapped?month=2026-01&tz=0',
     ];
     for (const p of reads) {
       const r = await s.call('GET', p, { token: bob });
       assert.ok(!leaks(r), `${p} shows Alice's data: ${r.text.slice(0, 200)}`);
     }
+  });
+
+  it('counts only the asking user\'s ideas in the monthly review', async () => {
+    const month = `/v1/wrapped?month=${mine.createdAt.slice(0, 7)}&tz=0`;
+    assert.equal((await s.call('GET', month, { token: alice })).body.count, 1);
+    assert.deepEqual((await s.call('GET', month, { token: bob })).body, {
+      count: 0,
+      activeDays: 0,
+      longestStreak: 0,
+      busiestHour: null,
+      domains: 0,
+      topDomain: null,
+      personality: null,
+    });
   });
 
   it('lets the second user neither change nor delete the first user\'s idea', async () => {

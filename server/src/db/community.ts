@@ -217,27 +217,26 @@ export function createCommunityRepository(db: Database) {
               ]))!;
         return { up: num(t.up), down: num(t.down), myVote: value };
       }),
-
-    /**
-     * Takes every vote of a deleted account off the tallies, then the votes themselves.
-     * Run after the account is gone: a vote under way then has either landed (and goes
-     * here) or finds no account and is refused.
-     */
-    dropVotesOf: (userId: string) =>
-      db.tx(async (q): Promise<void> => {
-        const voted = 'SELECT public_id FROM public_votes WHERE user_id = ?';
-        // In one order, so two accounts deleted at once never wait on each other's rows.
-        if (pg) await q.all(`SELECT id FROM public_ideas WHERE id IN (${voted}) ORDER BY id FOR UPDATE`, [userId]);
-        const own = (what: string, only = '') => `(SELECT ${what} FROM public_votes v WHERE v.public_id = public_ideas.id AND v.user_id = ?${only})`;
-        await q.run(
-          `UPDATE public_ideas SET up = up - ${own('COUNT(*)', ' AND v.value = 1')}, down = down - ${own('COUNT(*)', ' AND v.value = -1')},
-             score = score - ${own('COALESCE(SUM(v.value), 0)')}
-           WHERE id IN (${voted})`,
-          [userId, userId, userId, userId],
-        );
-        await q.run('DELETE FROM public_votes WHERE user_id = ?', [userId]);
-      }),
   };
 }
 
 export type CommunityRepository = ReturnType<typeof createCommunityRepository>;
+
+/**
+ * Within an account's deletion: takes every vote the account gave off the tallies, then the
+ * votes. On PostgreSQL the public ideas it voted on and its own are held first, all in one
+ * order: two accounts deleted at once, each with votes on the other's ideas, would otherwise
+ * each hold a row the other's deletion goes on to need.
+ */
+export async function dropVotesOf(q: Queryable, userId: string): Promise<void> {
+  const voted = 'SELECT public_id FROM public_votes WHERE user_id = ?';
+  if (q.dialect === 'postgres') await q.all(`SELECT id FROM public_ideas WHERE user_id = ? OR id IN (${voted}) ORDER BY id FOR UPDATE`, [userId, userId]);
+  const own = (what: string, only = '') => `(SELECT ${what} FROM public_votes v WHERE v.public_id = public_ideas.id AND v.user_id = ?${only})`;
+  await q.run(
+    `UPDATE public_ideas SET up = up - ${own('COUNT(*)', ' AND v.value = 1')}, down = down - ${own('COUNT(*)', ' AND v.value = -1')},
+       score = score - ${own('COALESCE(SUM(v.value), 0)')}
+     WHERE id IN (${voted})`,
+    [userId, userId, userId, userId],
+  );
+  await q.run('DELETE FROM public_votes WHERE user_id = ?', [userId]);
+}

@@ -8,6 +8,7 @@ import { createJobRepository } from './jobs';
 import { createLadderRepository } from './ladder';
 import { createLimitRepository } from './limits';
 import { createMatchRepository } from './matches';
+import { createMonthRepository } from './months';
 import { createResearchRepository } from './research';
 import { createResurfaceRepository } from './resurface';
 import { createSearchRepository } from './search';
@@ -39,6 +40,7 @@ export async function createRepositories(db: Database, options: { telemetryMaxEv
     jobs: createJobRepository(db),
     ladder: createLadderRepository(db),
     resurface: createResurfaceRepository(db),
+    months: createMonthRepository(db),
   };
 }
 

@@ -460,6 +460,13 @@ CREATE TABLE resurface_verdicts (
 CREATE INDEX resurface_verdicts_by_time ON resurface_verdicts (user_id, answered_at);
 `;
 
+// When each deleted account went, kept after everything else of it is gone: a token from a
+// sign-in before that moment is refused, so a device that missed the deletion cannot fill
+// the account again. The id and the time (ms, the database's clock) are all it holds.
+const ACCOUNT_DELETIONS = (int: string) => `
+CREATE TABLE account_deletions (user_id TEXT PRIMARY KEY, deleted_at ${int} NOT NULL);
+`;
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -482,4 +489,5 @@ export const MIGRATIONS: Migration[] = [
   },
   { version: 7, name: 'research', sqlite: sql(RESEARCH('TEXT', 'TEXT', '')), postgres: sql(RESEARCH('TIMESTAMPTZ', 'JSONB', ' COLLATE "C"')) },
   { version: 8, name: 'ladder and resurfacing', sqlite: sql(LADDER_AND_RESURFACING('TEXT', '')), postgres: sql(LADDER_AND_RESURFACING('TIMESTAMPTZ', ' COLLATE "C"')) },
+  { version: 9, name: 'account deletions', sqlite: sql(ACCOUNT_DELETIONS('INTEGER')), postgres: sql(ACCOUNT_DELETIONS('BIGINT')) },
 ];

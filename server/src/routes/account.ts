@@ -25,8 +25,11 @@ export function devLoginRoute(ctx: AppContext): Hono {
   r.post('/auth/dev-login', valid('json', devLoginRequestSchema), async (c) => {
     const { email } = c.req.valid('json');
     const userId = devUserId(email);
+    // The token first: making it reads the account's last deletion, so an account deleted on
+    // another instance is made again here rather than taken as known.
+    const token = await ctx.auth.issueDevToken(userId, email);
     await ctx.users.ensure(userId, email.toLowerCase());
-    return c.json({ token: await ctx.auth.issueDevToken(userId, email), userId });
+    return c.json({ token, userId });
   });
   return r;
 }
@@ -38,8 +41,8 @@ export function accountRoutes(ctx: AppContext): Hono<AppEnv> {
   r.delete('/me', async (c) => {
     const userId = userIdOf(c);
     await ctx.users.remove(userId);
-    // Votes name no account row, so the cascade leaves them: their tallies are corrected here.
-    await ctx.community.dropVotesOf(userId);
+    // What memory holds of the account goes once the deletion is in: a failed one leaves it all
+    // as it was. Other instances' pools of public ideas catch up on the removals it logged.
     ctx.index.removeUser(userId);
     return c.body(null, 204);
   });
