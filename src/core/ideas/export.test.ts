@@ -1,10 +1,10 @@
-import { exportFileName, exportJson, exportMarkdown } from './export';
+import { EXPORT_VERSION, exportFileName, exportJson, exportMarkdown } from './export';
 import type { Idea } from './idea';
 
 const AT = new Date('2026-03-05T23:30:00.250Z');
 
-function idea(id: string, text: string, createdAt: string, domain: string | null = null, pinned?: boolean): Idea {
-  return { id, text, createdAt, domain, tags: [], syncedAt: null, ...(pinned === undefined ? {} : { pinned }) };
+function idea(id: string, text: string, createdAt: string, domain: string | null = null, pinned?: boolean, tags: string[] = []): Idea {
+  return { id, text, createdAt, domain, tags, syncedAt: null, ...(pinned === undefined ? {} : { pinned }) };
 }
 
 describe('exportFileName', () => {
@@ -19,17 +19,19 @@ describe('exportFileName', () => {
 });
 
 describe('exportJson', () => {
-  it('writes no ideas as an empty array on its member line', () => {
-    expect(exportJson([], AT)).toBe('{\n  "app": "glimmerly",\n  "exportedAt": "2026-03-05T23:30:00.250Z",\n  "count": 0,\n  "ideas": []\n}');
+  it('writes no ideas as an empty array on its member line, then no domains and the version', () => {
+    expect(exportJson([], AT)).toBe(
+      '{\n  "app": "glimmerly",\n  "exportedAt": "2026-03-05T23:30:00.250Z",\n  "count": 0,\n  "ideas": [],\n  "domains": [],\n  "version": 1\n}',
+    );
   });
 
-  it('sorts newest first by time, equal times in their order, escapes as JSON requires, and writes unset pins as false and no domain as null', () => {
+  it('sorts newest first by time, equal times in their order, escapes as JSON requires, writes unset pins as false and no domain as null, and tags after the pin', () => {
     const ideas = [
-      idea('a', 'Say "hi"\\ then\nleave\ttab ✨ שלום', '2026-03-01T10:00:00.000Z', 'food', true),
+      idea('a', 'Say "hi"\\ then\nleave\ttab ✨ שלום', '2026-03-01T10:00:00.000Z', 'food', true, ['kitchen', 'late-night']),
       idea('b', 'Later', '2026-03-01T12:00:00.000Z'),
       idea('c', 'Same time as b', '2026-03-01T12:00:00.000Z', 'my-custom'),
     ];
-    expect(exportJson(ideas, AT)).toBe(
+    expect(exportJson(ideas, AT, [{ id: 'my-custom', label: 'My "custom" one' }])).toBe(
       [
         '{',
         '  "app": "glimmerly",',
@@ -41,26 +43,62 @@ describe('exportJson', () => {
         '      "text": "Later",',
         '      "createdAt": "2026-03-01T12:00:00.000Z",',
         '      "domain": null,',
-        '      "pinned": false',
+        '      "pinned": false,',
+        '      "tags": []',
         '    },',
         '    {',
         '      "id": "c",',
         '      "text": "Same time as b",',
         '      "createdAt": "2026-03-01T12:00:00.000Z",',
         '      "domain": "my-custom",',
-        '      "pinned": false',
+        '      "pinned": false,',
+        '      "tags": []',
         '    },',
         '    {',
         '      "id": "a",',
         '      "text": "Say \\"hi\\"\\\\ then\\nleave\\ttab ✨ שלום",',
         '      "createdAt": "2026-03-01T10:00:00.000Z",',
         '      "domain": "food",',
-        '      "pinned": true',
+        '      "pinned": true,',
+        '      "tags": [',
+        '        "kitchen",',
+        '        "late-night"',
+        '      ]',
         '    }',
-        '  ]',
+        '  ],',
+        '  "domains": [',
+        '    {',
+        '      "id": "my-custom",',
+        '      "label": "My \\"custom\\" one"',
+        '    }',
+        '  ],',
+        `  "version": ${EXPORT_VERSION}`,
         '}',
       ].join('\n'),
     );
+  });
+
+  it('lists each custom domain the ideas use once, in order of first use newest first, and leaves out fixed ones and ones without a known label', () => {
+    const ideas = [
+      idea('old', 'Oldest', '2026-01-01T00:00:00.000Z', 'garden-tools'),
+      idea('mid', 'Middle', '2026-01-02T00:00:00.000Z', 'boat-ideas'),
+      idea('new', 'Newest', '2026-01-03T00:00:00.000Z', 'garden-tools'),
+      idea('fix', 'Fixed', '2026-01-04T00:00:00.000Z', 'travel'),
+      idea('lost', 'Unknown custom', '2026-01-05T00:00:00.000Z', 'forgotten'),
+    ];
+    const known = [
+      { id: 'boat-ideas', label: 'Boat ideas' },
+      { id: 'unused', label: 'Unused' },
+      { id: 'garden-tools', label: 'Garden tools' },
+    ];
+    const parsed = JSON.parse(exportJson(ideas, AT, known));
+    expect(parsed.domains).toEqual([
+      { id: 'garden-tools', label: 'Garden tools' },
+      { id: 'boat-ideas', label: 'Boat ideas' },
+    ]);
+    // The idea keeps its domain id either way.
+    expect(parsed.ideas.map((i: { domain: string }) => i.domain)).toEqual(['forgotten', 'travel', 'garden-tools', 'boat-ideas', 'garden-tools']);
+    expect(JSON.parse(exportJson(ideas, AT)).domains).toEqual([]);
   });
 });
 

@@ -3,12 +3,18 @@
  * every idea, and a Markdown list grouped by domain. Dates are UTC throughout, so an
  * export reads the same whatever the device's clock zone.
  */
-import { DOMAIN_LABELS, isFixedDomain } from '@common/domains';
+import { DOMAIN_LABELS, isFixedDomain, type CustomDomain } from '@common/domains';
 import type { Idea } from './idea';
 
 export type ExportKind = 'md' | 'json';
 
-type Exported = Pick<Idea, 'id' | 'text' | 'createdAt' | 'domain' | 'pinned'>;
+/**
+ * The version of the JSON form. Files without one are the first form, which lacked tags
+ * and domain labels; readers refuse a version above the one they know.
+ */
+export const EXPORT_VERSION = 1;
+
+type Exported = Pick<Idea, 'id' | 'text' | 'createdAt' | 'domain' | 'pinned'> & { tags?: readonly string[] };
 
 /** The UTC date (YYYY-MM-DD) of a time. */
 const utcDate = (t: Date | string) => (typeof t === 'string' ? new Date(t) : t).toISOString().slice(0, 10);
@@ -24,14 +30,40 @@ export function exportFileName(kind: ExportKind, time: Date): string {
   return `glimmerly-ideas-${utcDate(time)}.${kind}`;
 }
 
-export function exportJson(ideas: readonly Exported[], time: Date): string {
+/**
+ * The custom domains the ideas use, labelled from the user's list, in order of first use.
+ * One the list does not name is left out rather than given a made-up label: an import
+ * keeps the idea's domain id, and the server names such an id when it first meets it.
+ */
+function usedDomains(sorted: readonly Exported[], known: readonly CustomDomain[]): CustomDomain[] {
+  const labels = new Map(known.map((d) => [d.id, d.label]));
+  const used = new Map<string, CustomDomain>();
+  for (const { domain } of sorted) {
+    if (!domain || isFixedDomain(domain) || used.has(domain)) continue;
+    const label = labels.get(domain);
+    if (label !== undefined) used.set(domain, { id: domain, label });
+  }
+  return [...used.values()];
+}
+
+export function exportJson(ideas: readonly Exported[], time: Date, customDomains: readonly CustomDomain[] = []): string {
   const sorted = newestFirst(ideas);
+  // Members after "pinned" and after "ideas" came later: readers of the first form skip them.
   return JSON.stringify(
     {
       app: 'glimmerly',
       exportedAt: time.toISOString(),
       count: sorted.length,
-      ideas: sorted.map((i) => ({ id: i.id, text: i.text, createdAt: i.createdAt, domain: i.domain ?? null, pinned: i.pinned === true })),
+      ideas: sorted.map((i) => ({
+        id: i.id,
+        text: i.text,
+        createdAt: i.createdAt,
+        domain: i.domain ?? null,
+        pinned: i.pinned === true,
+        tags: [...(i.tags ?? [])],
+      })),
+      domains: usedDomains(sorted, customDomains),
+      version: EXPORT_VERSION,
     },
     null,
     2,

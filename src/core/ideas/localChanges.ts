@@ -55,6 +55,39 @@ export function capture(clock: TxClock, idea: Idea): Change<Idea> {
   return { writes: withState({ put: [stored], queue: [entry] }, clock), result: stored.idea };
 }
 
+/**
+ * Ideas read from an export, each written as a capture that keeps its own fields, so a
+ * pass sends it whole. An id already stored is left as it is (skipped), and so is a repeat
+ * within the list. One deleted here comes back as an Undo brings it back, so a deletion
+ * still waiting to go out is not sent after it. The snapshot must hold every idea's id.
+ */
+export function importChange(snap: Snapshot, clock: TxClock, ideas: readonly Idea[]): Change<{ added: Idea[]; skipped: number }> {
+  const put: StoredIdea[] = [];
+  const queue: OutboxEntry[] = [];
+  const untomb: string[] = [];
+  const added: Idea[] = [];
+  const taken = new Set(snap.ideas.keys());
+  let skipped = 0;
+  for (const idea of ideas) {
+    if (taken.has(idea.id)) {
+      skipped += 1;
+      continue;
+    }
+    taken.add(idea.id);
+    const record: Idea = { ...idea, tags: [...(idea.tags ?? [])], syncedAt: null };
+    delete record.conflictOf;
+    const { writes } = snap.tombs.has(idea.id) ? restoreIdea(snap, clock, record) : capture(clock, record);
+    put.push(...(writes.put ?? []));
+    queue.push(...(writes.queue ?? []));
+    untomb.push(...(writes.untomb ?? []));
+    added.push(record);
+  }
+  if (added.length === 0) return { writes: {}, result: { added, skipped } };
+  const writes: Writes = { put, queue };
+  if (untomb.length > 0) writes.untomb = untomb;
+  return { writes: withState(writes, clock), result: { added, skipped } };
+}
+
 /** Sets fields the user changed; an id that is not stored changes nothing. */
 export function setFields(snap: Snapshot, clock: TxClock, id: string, fields: Partial<Pick<Idea, SyncField>>): Change<Idea | null> {
   const row = snap.ideas.get(id);

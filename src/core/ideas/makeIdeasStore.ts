@@ -12,7 +12,7 @@ import {
   type TxClock,
   type Writes,
 } from '@/core/ideas/local';
-import { capture, removeIdea, restoreIdea, setFields, setServerFields } from '@/core/ideas/localChanges';
+import { capture, importChange, removeIdea, restoreIdea, setFields, setServerFields } from '@/core/ideas/localChanges';
 
 export interface AddOptions {
   domain?: string | null;
@@ -41,6 +41,11 @@ export interface IdeasState {
 
   load(): Promise<void>;
   add(raw: string, options?: AddOptions): Promise<Idea | null>;
+  /**
+   * Adds ideas read from an export, with their own times, pins, tags and domains, in one
+   * transaction; those whose id the device holds already are skipped, never doubled.
+   */
+  importIdeas(ideas: readonly Idea[]): Promise<{ added: number; skipped: number }>;
   edit(id: string, text: string): Promise<boolean>;
   togglePin(id: string): Promise<void>;
   remove(id: string): Promise<Idea | null>;
@@ -254,6 +259,17 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
         await run([], (_snap, clock) => capture(clock, idea), { id: idea.id, record: idea, before: null });
         notify();
         return find(idea.id) ?? idea;
+      },
+
+      importIdeas: async (ideas) => {
+        if (ideas.length === 0) return { added: 0, skipped: 0 };
+        // Shown by the commit itself, not ahead of it: a failed write has nothing to take back.
+        const { added, skipped } = await run(
+          ideas.map((idea) => idea.id),
+          (snap, clock) => importChange(snap, clock, ideas),
+        );
+        if (added.length > 0) notify();
+        return { added: added.length, skipped };
       },
 
       edit: async (id, raw) => {
