@@ -1,4 +1,17 @@
-import { hourLabel, monthLabel, monthOf, personalityOf, sharedMonthText, shiftMonth, topShare, utcOffsetMinutes } from './month';
+import {
+  areaWords,
+  hasLaterMonth,
+  hourLabel,
+  ideasIn,
+  monthLabel,
+  monthOf,
+  personalityOf,
+  sharedMonthText,
+  shiftMonth,
+  streakWords,
+  topShare,
+  utcOffsetMinutes,
+} from './month';
 
 describe('months', () => {
   it.each([
@@ -19,6 +32,15 @@ describe('months', () => {
   it('labels a month by name and year in the locale given', () => {
     expect(monthLabel('2026-01', 'en-US')).toBe('January 2026');
     expect(monthLabel('2025-12', 'en-US')).toBe('December 2025');
+  });
+
+  it.each([
+    ['the current month', '2026-03', new Date(2026, 2, 31, 23, 59), false],
+    ['the month before', '2026-02', new Date(2026, 2, 1, 0, 0), true],
+    ['December, once January has come', '2025-12', new Date(2026, 0, 1, 0, 0), true],
+    ['a month the clock has not reached', '2026-04', new Date(2026, 2, 15), false],
+  ])('%s has a later month: %s', (_case, month, now, later) => {
+    expect(hasLaterMonth(month, now)).toBe(later);
   });
 
   it('refuses a text that is not a month', () => {
@@ -54,6 +76,15 @@ describe('figures as shown', () => {
     [1, 100, 100],
   ])('a top share of %s shows %i% with a bar of %i%', (share, percent, bar) => {
     expect(topShare(share)).toEqual({ percent, bar });
+  });
+
+  it.each([
+    [0, 'ideas in March 2026', 'days in a row', 'areas'],
+    [1, 'idea in March 2026', 'day streak', 'area'],
+    [2, 'ideas in March 2026', 'days in a row', 'areas'],
+    [21, 'ideas in March 2026', 'days in a row', 'areas'],
+  ])('%i: "%s", "%s", "%s"', (n, ideas, streak, areas) => {
+    expect([ideasIn(n, 'March 2026'), streakWords(n), areaWords(n)]).toEqual([ideas, streak, areas]);
   });
 
   it('knows the four personalities and nothing else, not even inherited names', () => {

@@ -23,6 +23,9 @@ export function shiftMonth(month: MonthText, by: number): MonthText {
   return `${pad(Math.floor(index / 12), 4)}-${pad((index % 12 + 12) % 12 + 1, 2)}`;
 }
 
+/** Whether a month after `month` has begun by `now` (four-digit years and padded months sort as text). */
+export const hasLaterMonth = (month: MonthText, now: Date): boolean => month < monthOf(now);
+
 /** The month's label in the device's language: its 15th day at noon, local time, as month name and year. */
 export function monthLabel(month: MonthText, locale?: string): string {
   const p = parts(month);
@@ -40,6 +43,15 @@ export function hourLabel(hour: number | null, locale?: string): string {
   if (hour === null) return '—';
   return new Date(2026, 0, 1, hour).toLocaleTimeString(locale, { hour: 'numeric' });
 }
+
+/** The words under the hero's count: "idea" for exactly one. */
+export const ideasIn = (count: number, label: string): string => `${count === 1 ? 'idea' : 'ideas'} in ${label}`;
+
+/** The longest streak's tile label. */
+export const streakWords = (days: number): string => (days === 1 ? 'day streak' : 'days in a row');
+
+/** The number of areas' tile label. */
+export const areaWords = (areas: number): string => (areas === 1 ? 'area' : 'areas');
 
 export interface Personality {
   line: string;
