@@ -14,6 +14,8 @@ export const SYNC_KEY = 'quorvane.sync';
 export const APP_KEY = 'quorvane.app';
 export const CUSTOM_DOMAINS_KEY = 'quorvane.custom-domains';
 export const DEV_LOGIN_KEY = 'glimmerly.dev-login';
+/** Whether anonymous usage data may be sent: "on" or "off". */
+export const ANALYTICS_KEY = 'glimmerly.analytics';
 /** The pending lists of earlier versions, read once into the outbox and removed. */
 export const PENDING_DELETES_KEY = 'quorvane.pending-deletes';
 export const PENDING_PATCHES_KEY = 'quorvane.pending-patches';
