@@ -49,9 +49,6 @@ import { mountWeb, SAFETY_HEADERS } from './web';
 
 const MAX_BODY = 1024 * 1024;
 
-// Operations the app knows that later work builds; until then they say so plainly.
-const NOT_YET: [method: 'get' | 'post' | 'patch', path: string][] = [];
-
 export interface ContextOptions {
   index?: IdeaIndex;
   fetch?: typeof fetch;
@@ -292,7 +289,6 @@ export function createApp(ctx: AppContext, stopping: () => boolean = () => false
   v1.route('/', ladderRoutes(ctx));
   v1.route('/', resurfaceRoutes(ctx));
   v1.route('/', wrappedRoutes(ctx));
-  for (const [method, path] of NOT_YET) v1[method](path, (c) => c.json({ error: 'not implemented on this server' }, 501));
   v1.all('*', (c) => c.json({ error: 'not found' }, 404));
   api.route('/v1', v1);
   api.all('*', (c) => c.json({ error: 'not found' }, 404));

@@ -377,17 +377,6 @@ describe('the rest of the API surface', () => {
   });
   after(() => s.stop());
 
-  const later: [string, string][] = [];
-
-  it('answers 501 with a JSON error for operations not built yet, and only when signed in', async () => {
-    for (const [method, p] of later) {
-      const r = await s.call(method, p, { token });
-      assert.equal(r.status, 501, `${method} ${p}`);
-      assert.equal(typeof r.body.error, 'string', `${method} ${p}`);
-      assert.equal((await s.call(method, p)).status, 401, `${method} ${p} without a token`);
-    }
-  });
-
   it('answers unknown paths with a JSON 404', async () => {
     for (const p of ['/v1/nothing-here', '/v2/ideas', '/elsewhere']) {
       const r = await s.call('GET', p, { token });
