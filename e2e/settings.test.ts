@@ -153,6 +153,7 @@ describe('Settings', () => {
       await openSettings(page);
       await page.getByRole('button', { name: 'Delete my account…' }).click();
       await page.getByText('This deletes your account and every idea on our server.', { exact: false }).waitFor();
+      await page.getByRole('button', { name: 'Delete forever' }).scrollIntoViewIfNeeded();
       await shoot(app, 'settings-delete');
       await page.getByRole('button', { name: 'Delete forever' }).click();
       await page.getByRole('button', { name: 'Test sign-in (QA build)' }).waitFor();
