@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, type OpenApp, pushIdeas, serverIdeas, signInAsQa, smallTargets, THEME_IDEAS, waitFor } from './harness';
+import { capture, closeBrowser, openApp, type OpenApp, pushIdeas, serverIdeas, signInAsQa, smallTargets, THEME_IDEAS, waitFor, shootThemes } from './harness';
 
 after(closeBrowser);
 
@@ -35,11 +35,7 @@ async function withIdeas(app: OpenApp): Promise<void> {
 /** Both themes of the page as it is, with `top` scrolled to the top of the window when given. */
 async function shoot(app: OpenApp, name: string, top?: Locator): Promise<void> {
   await top?.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await app.page.emulateMedia({ colorScheme });
-    await app.screenshot(`${name}-${colorScheme}-390`);
-  }
-  await app.page.emulateMedia({ colorScheme: 'light' });
+  await shootThemes(app, name);
 }
 
 describe('Obsessions and collide', () => {

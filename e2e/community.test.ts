@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, type OpenApp, signedInStorage, signInAsQa, smallTargets } from './harness';
+import { capture, closeBrowser, openApp, type OpenApp, signedInStorage, signInAsQa, smallTargets, shootThemes } from './harness';
 
 after(closeBrowser);
 
@@ -36,14 +36,6 @@ async function share(page: Page): Promise<void> {
   await page.getByText('Public', { exact: true }).waitFor();
 }
 
-async function shoot(app: OpenApp, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await app.page.emulateMedia({ colorScheme });
-    await app.screenshot(`${name}-${colorScheme}-390`);
-  }
-  await app.page.emulateMedia({ colorScheme: 'light' });
-}
-
 /** The feed's row of a public idea, found by its published text. */
 const row = (page: Page, text: string) => page.getByTestId('public-idea').filter({ hasText: text });
 
@@ -56,7 +48,7 @@ describe('Sharing, Discover and votes between two people', () => {
       await capture(a.page, A_IDEA);
       const aToggle = await openSynced(a.page, A_IDEA);
       await a.page.getByText('Only you can see this idea.').waitFor();
-      await shoot(a, 'share-private');
+      await shootThemes(a, 'share-private');
       await share(a.page);
       assert.equal(await aToggle.isChecked(), true);
 
@@ -70,7 +62,7 @@ describe('Sharing, Discover and votes between two people', () => {
       await aRow.getByText('1', { exact: true }).waitFor();
       assert.deepEqual(await seriousViolations(b.page), []);
       assert.deepEqual(await smallTargets(b.page), []);
-      await shoot(b, 'discover');
+      await shootThemes(b, 'discover');
 
       // B shares a close idea and sees A's among its similar ideas.
       await b.page.getByRole('tab', { name: 'Capture' }).click();
@@ -79,7 +71,7 @@ describe('Sharing, Discover and votes between two people', () => {
       await share(b.page);
       await b.page.getByText('Similar ideas from others').waitFor();
       await b.page.getByText(A_PUBLISHED).waitFor({ timeout: 20_000 });
-      await shoot(b, 'share-public');
+      await shootThemes(b, 'share-public');
 
       // A sees B's vote on their own entry, which A cannot vote on.
       await a.page.getByRole('tab', { name: 'Discover' }).click();

@@ -195,6 +195,16 @@ export async function withApp(
   }
 }
 
+/** Screenshots of the page as it is, light then dark, named "{name}-{scheme}-{width}"; the page ends light. */
+export async function shootThemes(app: OpenApp, name: string): Promise<void> {
+  const width = app.page.viewportSize()?.width ?? 390;
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await app.page.emulateMedia({ colorScheme });
+    await app.screenshot(`${name}-${colorScheme}-${width}`);
+  }
+  await app.page.emulateMedia({ colorScheme: 'light' });
+}
+
 export const QA_EMAIL = 'qa@glimmerly.test';
 
 /** A token of the QA account, from the server's QA sign-in. */

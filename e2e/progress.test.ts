@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { startFakeChat, completion, type FakeChat } from '../server/test/fakeChat';
 import { startFakeSearch, type FakeSearch } from '../server/test/fakeSearch';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, type OpenApp, pushIdeas, signInAsQa, smallTargets } from './harness';
+import { capture, closeBrowser, openApp, pushIdeas, signInAsQa, smallTargets, shootThemes } from './harness';
 
 const DAY = 86_400_000;
 const OLD = [
@@ -62,14 +62,6 @@ after(async () => {
   await search?.close();
 });
 
-async function shoot(app: OpenApp, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await app.page.emulateMedia({ colorScheme });
-    await app.screenshot(`${name}-${colorScheme}-390`);
-  }
-  await app.page.emulateMedia({ colorScheme: 'light' });
-}
-
 describe('Resurfacing, the ladder and research', () => {
   it('answers old ideas one by one, climbs a rung, and researches a shared idea', async () => {
     const app = await openApp({ width: 390, colorScheme: 'light' });
@@ -82,7 +74,7 @@ describe('Resurfacing, the ladder and research', () => {
       await page.getByText('Revisit', { exact: true }).waitFor({ timeout: 20_000 });
       await page.getByText('2 more').waitFor();
       await page.getByText('Still excited about it?').scrollIntoViewIfNeeded();
-      await shoot(app, 'resurface');
+      await shootThemes(app, 'resurface');
       // Oldest first: 40 days, then 20, then 10.
       await page.getByText('You had this 6 weeks ago').waitFor();
       await page.getByRole('button', { name: 'Still love it' }).click();
@@ -108,7 +100,7 @@ describe('Resurfacing, the ladder and research', () => {
       await page.getByText('Shaped: 0 of 3').waitFor();
       await page.getByText('25%').waitFor();
       await page.getByText('Idea ladder').scrollIntoViewIfNeeded();
-      await shoot(app, 'ladder');
+      await shootThemes(app, 'ladder');
 
       // Research needs the idea shared; then the fake model's verdict with its checked source.
       await page.getByRole('button', { name: 'Research this idea' }).click();
@@ -127,7 +119,7 @@ describe('Resurfacing, the ladder and research', () => {
       assert.deepEqual(await smallTargets(page), []);
       // After axe, which scrolls the page as it checks.
       await page.getByText('Possible gap').evaluate((e) => e.scrollIntoView({ block: 'start' }));
-      await shoot(app, 'research');
+      await shootThemes(app, 'research');
       // The one refusal the test asks for: research of an idea not yet shared is a 403.
       assert.deepEqual(app.errors.filter((e) => !/status of 403/.test(e)), []);
       assert.equal(app.errors.length, 1);

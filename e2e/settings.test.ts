@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, openApp, QA_EMAIL, signedInStorage, signInAsQa, smallTargets, waitFor, type OpenApp } from './harness';
+import { capture, closeBrowser, openApp, QA_EMAIL, signedInStorage, signInAsQa, smallTargets, waitFor, type OpenApp, shootThemes } from './harness';
 
 after(closeBrowser);
 
@@ -41,14 +41,6 @@ async function serverExport(baseUrl: string, email: string): Promise<{ ideas: { 
   return (await res.json()) as { ideas: { id: string; text: string; createdAt: string }[] };
 }
 
-async function shoot(app: OpenApp, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await app.page.emulateMedia({ colorScheme });
-    await app.screenshot(`${name}-${colorScheme}-390`);
-  }
-  await app.page.emulateMedia({ colorScheme: 'light' });
-}
-
 describe('Settings', () => {
   it('exports both kinds as files and imports the JSON one into a fresh account', async () => {
     const app = await openApp({ width: 390 });
@@ -60,7 +52,7 @@ describe('Settings', () => {
       await openSettings(page);
       assert.deepEqual(await seriousViolations(page), []);
       assert.deepEqual(await smallTargets(page), []);
-      await shoot(app, 'settings');
+      await shootThemes(app, 'settings');
 
       const today = new Date().toISOString().slice(0, 10);
       const md = await download(page, 'Export as Markdown');
@@ -154,7 +146,7 @@ describe('Settings', () => {
       await page.getByRole('button', { name: 'Delete my account…' }).click();
       await page.getByText('This deletes your account and every idea on our server.', { exact: false }).waitFor();
       await page.getByRole('button', { name: 'Delete forever' }).scrollIntoViewIfNeeded();
-      await shoot(app, 'settings-delete');
+      await shootThemes(app, 'settings-delete');
       await page.getByRole('button', { name: 'Delete forever' }).click();
       await page.getByRole('button', { name: 'Test sign-in (QA build)' }).waitFor();
       assert.match(page.url(), /\/auth$/);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { seriousViolations } from './axe';
-import { capture, closeBrowser, serverIdeas, signInAsQa, smallTargets, waitFor, withApp } from './harness';
+import { capture, closeBrowser, serverIdeas, shootThemes, signInAsQa, smallTargets, waitFor, withApp } from './harness';
 
 after(closeBrowser);
 
@@ -30,11 +30,7 @@ describe('Your month in ideas', () => {
       await page.waitForTimeout(900); // the cards' slide-in, before colours are measured
       assert.deepEqual(await seriousViolations(page), []);
       assert.deepEqual(await smallTargets(page), []);
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await app.screenshot(`wrapped-${colorScheme}-390`);
-      }
-      await page.emulateMedia({ colorScheme: 'light' });
+      await shootThemes(app, 'wrapped');
 
       await page.getByRole('button', { name: 'Previous month' }).click();
       await page.getByText(`No ideas in ${lastMonth} yet`).waitFor();
