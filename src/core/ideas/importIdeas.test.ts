@@ -2,40 +2,21 @@
  * Ideas from an export file added to the device store on real SQLite: one transaction,
  * written like captures that keep their own fields, never doubling an idea the device has.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { exportJson } from '@/core/ideas/export';
 import { sortNewestFirst, type Idea } from '@/core/ideas/idea';
 import { parseExport } from '@/core/ideas/importFile';
 import { VERSION_KEYS, type Writes } from '@/core/ideas/local';
 import { makeIdeasStore } from '@/core/ideas/makeIdeasStore';
-import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
-import type { SqlDatabase } from '@/core/ideas/storage';
-import { betterSqliteDatabase } from '@/core/ideas/testing/betterSqliteDatabase';
 import { byId, exportedFields, ROUND_TRIP_DOMAINS, ROUND_TRIP_IDEAS } from '@/core/ideas/testing/roundTripIdeas';
 import { toWire } from '@/core/server/sync/planSync';
+import { sqliteFile } from '@/core/ideas/testing/sqliteFile';
 
 const AT = new Date('2026-03-05T23:30:00.250Z');
 const [A, B, C] = ROUND_TRIP_IDEAS as [Idea, Idea, Idea, ...Idea[]];
 
 /** A device: the store over a SQLite file, reopened as a relaunch would, and a write that can be made to fail. */
 function device() {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'import-')), 'ideas.db');
-  let failOn: RegExp | null = null;
-  const open = () =>
-    new SqliteIdeaStore(async () => {
-      const real = betterSqliteDatabase(new Database(file));
-      const db: SqlDatabase = {
-        ...real,
-        run: async (sql, params) => {
-          if (failOn?.test(sql)) throw new Error('disk I/O error');
-          return real.run(sql, params);
-        },
-      };
-      return db;
-    });
+  const { open, failOn } = sqliteFile('import-');
   const launch = async () => {
     const db = open();
     let n = 0;
@@ -47,7 +28,7 @@ function device() {
     await store.getState().load();
     return { db, store, changes, commits };
   };
-  return { launch, failOn: (re: RegExp | null) => (failOn = re) };
+  return { launch, failOn };
 }
 
 const fileOf = (ideas: readonly Idea[]) => {

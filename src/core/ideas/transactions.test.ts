@@ -3,17 +3,11 @@
  * tombstones and the sync state change together or not at all, and survive a
  * reopen of what was stored.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Idea } from '@/core/ideas/idea';
 import { versionsAt, type SyncedIdeaStore, type OutboxEntry, type Writes } from '@/core/ideas/local';
 import { LocalStorageIdeaStore, type TextStorage } from '@/core/ideas/LocalStorageIdeaStore';
 import { MemoryIdeaStore } from '@/core/ideas/MemoryIdeaStore';
-import { SqliteIdeaStore } from '@/core/ideas/SqliteIdeaStore';
-import type { SqlDatabase } from '@/core/ideas/storage';
-import { betterSqliteDatabase } from '@/core/ideas/testing/betterSqliteDatabase';
+import { sqliteFile } from '@/core/ideas/testing/sqliteFile';
 
 const T1 = '2026-03-01T10:00:00.000Z';
 const H = '1790000000000.0000.dev1';
@@ -43,22 +37,8 @@ class FakeStorage implements TextStorage {
 
 /** Each backend, with a way to open what it stored again as a fresh backend. */
 function sqlite() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tx-'));
-  const file = path.join(dir, 'quorvane.db');
-  let failOn: RegExp | null = null;
-  const open = () =>
-    new SqliteIdeaStore(async () => {
-      const real = betterSqliteDatabase(new Database(file));
-      const db: SqlDatabase = {
-        ...real,
-        run: async (sql, params) => {
-          if (failOn?.test(sql)) throw new Error('disk I/O error');
-          return real.run(sql, params);
-        },
-      };
-      return db;
-    });
-  return { store: open(), reopen: open, failOn: (re: RegExp | null) => (failOn = re) };
+  const { open, failOn } = sqliteFile('tx-');
+  return { store: open(), reopen: open, failOn };
 }
 
 function browser() {
