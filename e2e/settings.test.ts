@@ -142,7 +142,12 @@ describe('Settings', () => {
       // Signing in again brings the server's idea back; then the account goes.
       await page.getByRole('button', { name: 'Test sign-in (QA build)' }).click();
       await page.getByRole('link', { name: 'Open idea: A synced idea about rain gauges' }).waitFor();
-      await openSettings(page);
+      // Opened straight onto Settings, the app still knows the ideas on the device.
+      await page.goto(`${app.baseUrl}/settings`);
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      const md = await download(page, 'Export as Markdown');
+      assert.ok(md.text.includes('- A synced idea about rain gauges ('), md.text);
+      await page.getByText('Exported 1 idea.').waitFor();
       await page.getByRole('button', { name: 'Delete my account…' }).click();
       await page.getByText('This deletes your account and every idea on our server.', { exact: false }).waitFor();
       await page.getByRole('button', { name: 'Delete forever' }).scrollIntoViewIfNeeded();

@@ -46,6 +46,9 @@ export async function prefetchAfterPass(uid: string, client: SyncApi): Promise<v
  */
 export function startServices(): () => void {
   keepForOffline();
+  // Whatever screen opens first, the ideas on the device are read: the counts in the
+  // sidebar, the digests' lenses and a sign-out's question all go by them.
+  useIdeas.getState().load().catch(() => undefined);
   const engine = createSyncEngine({
     ideas: useIdeas,
     api,

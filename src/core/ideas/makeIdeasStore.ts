@@ -212,6 +212,28 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
       notify();
     };
 
+    let firstLoad: Promise<void> | null = null;
+    const readEverything = async () => {
+      const db = get().db;
+      // Thousands of ideas take the browser's database worker a while to read: the
+      // newest come first, so the screen has its rows while the rest are read.
+      if (!get().ready && !firstRead && db.newest) {
+        firstRead = true;
+        const first = await db.newest(FIRST_ROWS).catch(() => null);
+        if (first && !get().ready && first.total > first.ideas.length) {
+          set({ ideas: overInFlight(first.ideas), storedCount: first.total });
+        }
+      }
+      await db.readAll((rows, outbox) => {
+        entries.clear();
+        for (const e of outbox) entries.set(e.id, e);
+        const s = get();
+        const ids = new Set([...rows.map((r) => r.id), ...outbox.map((e) => e.id), ...Object.keys(s.pendingPatches), ...s.pendingDeletes]);
+        const shown = overInFlight(rows);
+        set({ ideas: shown, ready: true, storedCount: null, ...derive(ids, shown) });
+      });
+    };
+
     return {
       ideas: [],
       ready: false,
@@ -222,25 +244,13 @@ export function makeIdeasStore(backend: SyncedIdeaStore, options: UseIdeasOption
       db: backend,
       onChange: null,
 
-      load: async () => {
-        const db = get().db;
-        // Thousands of ideas take the browser's database worker a while to read: the
-        // newest come first, so the screen has its rows while the rest are read.
-        if (!get().ready && !firstRead && db.newest) {
-          firstRead = true;
-          const first = await db.newest(FIRST_ROWS).catch(() => null);
-          if (first && !get().ready && first.total > first.ideas.length) {
-            set({ ideas: overInFlight(first.ideas), storedCount: first.total });
-          }
-        }
-        await db.readAll((rows, outbox) => {
-          entries.clear();
-          for (const e of outbox) entries.set(e.id, e);
-          const s = get();
-          const ids = new Set([...rows.map((r) => r.id), ...outbox.map((e) => e.id), ...Object.keys(s.pendingPatches), ...s.pendingDeletes]);
-          const shown = overInFlight(rows);
-          set({ ideas: shown, ready: true, storedCount: null, ...derive(ids, shown) });
-        });
+      load: () => {
+        // Every caller before the first read has finished shares it: the app and its first
+        // screen both ask at start, and the device is read once.
+        if (get().ready) return readEverything();
+        return (firstLoad ??= readEverything().finally(() => {
+          firstLoad = null;
+        }));
       },
 
       add: async (raw, opts = {}) => {

@@ -495,3 +495,16 @@ describe('a first load of many ideas', () => {
     expect(seen).toEqual([[100, 100, true]]);
   });
 });
+
+describe('loads asked for at once', () => {
+  it('read the device once for every caller before the first read ends, and afresh after', async () => {
+    const ctx = setUp(new SqliteIdeaStore(openBetterSqlite(new Database(':memory:'))));
+    await ctx.db.add(idea('a', T0));
+    const reads = jest.spyOn(ctx.db, 'readAll');
+    await Promise.all([ctx.store.getState().load(), ctx.store.getState().load(), ctx.store.getState().load()]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(ctx.store.getState().ideas.map((i) => i.id)).toEqual(['a']);
+    await ctx.store.getState().load();
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+});

@@ -191,6 +191,22 @@ describe('sign out', () => {
     await signedOut(view);
   });
 
+  it('opened before any screen has read the device, still counts what is on it', async () => {
+    const asked = questions();
+    const sync = heldPasses();
+    await captured('Unsent idea');
+    // As at a start on this screen: the store has not read the device yet.
+    act(() => useIdeas.setState({ ideas: [], ready: false, pendingDeletes: [], pendingPatches: {}, unsyncedCount: 0 }));
+    const view = await shown();
+    await press(button('Sign out'));
+    await sync.end();
+    await flush();
+    expect(asked.map((q) => q.message)).toEqual(['1 idea not synced will be lost.']);
+    await asked[0]!.answer('Cancel');
+    await flush();
+    await stillSignedIn(view, 1);
+  });
+
   it.each([
     ['one unsynced idea and one queued deletion', '2 ideas not synced will be lost.', { pendingDeletes: ['gone'] }],
     ['a single unsynced idea', '1 idea not synced will be lost.', {}],

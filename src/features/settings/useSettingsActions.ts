@@ -22,7 +22,8 @@ import { DELETE_FAILED, exportedMessage, FAILED, lossMessage, messageOf, unsynce
 export type Busy = 'export' | 'import' | 'signout' | 'delete';
 
 export interface SettingsDeps {
-  ideas(): Pick<IdeasState, 'ideas' | 'pendingPatches' | 'pendingDeletes' | 'wipe'>;
+  /** The ideas store once it has read the whole device: what an action counts must be all of it. */
+  ideas(): Promise<Pick<IdeasState, 'ideas' | 'pendingPatches' | 'pendingDeletes' | 'wipe'>>;
   customDomains(): readonly CustomDomain[];
   /** A sync pass, or none when nothing can sync. */
   syncNow(): Promise<void> | undefined;
@@ -45,7 +46,7 @@ export const EXPORT_TYPES: Record<ExportKind, string> = {
 
 /** Hands every idea on the device over as one file; gives the sentence to show once the sheet has closed. */
 export async function exportSteps(kind: ExportKind, deps: SettingsDeps): Promise<string> {
-  const { ideas } = deps.ideas();
+  const { ideas } = await deps.ideas();
   const now = deps.now();
   const text = kind === 'md' ? exportMarkdown(ideas, now) : exportJson(ideas, now, deps.customDomains());
   await deps.exportFile({ fileName: exportFileName(kind, now), text, type: EXPORT_TYPES[kind] });
@@ -55,7 +56,7 @@ export async function exportSteps(kind: ExportKind, deps: SettingsDeps): Promise
 /** Ends the sign-in on this device: every identity, the ideas, the preferences' account, then the sign-in screen. */
 async function leave(deps: SettingsDeps): Promise<void> {
   await deps.signOutEverywhere();
-  await deps.ideas().wipe();
+  await (await deps.ideas()).wipe();
   deps.signOut();
   deps.replaceRoute('/auth');
 }
@@ -67,7 +68,7 @@ export async function signOutSteps(deps: SettingsDeps): Promise<void> {
   } catch {
     // Whatever the pass could not send is counted below.
   }
-  const count = unsyncedCount(deps.ideas());
+  const count = unsyncedCount(await deps.ideas());
   if (count > 0) {
     const anyway = await deps.confirm({
       title: 'Sign out anyway?',
@@ -112,7 +113,11 @@ export function useSettingsActions(client: SettingsClient): SettingsActions {
 
   const deps = useMemo<SettingsDeps>(
     () => ({
-      ideas: () => useIdeas.getState(),
+      // Settings opened first (a link, a restored tab) has not read the device's ideas yet.
+      ideas: async () => {
+        if (!useIdeas.getState().ready) await useIdeas.getState().load();
+        return useIdeas.getState();
+      },
       customDomains: () => useCustomDomains.getState().list,
       syncNow,
       confirm,

@@ -50,6 +50,8 @@ export async function resetApp(): Promise<void> {
   useShareUsage.setState({ on: true });
   useCustomDomains.setState({ list: [], loaded: true });
   await useIdeas.getState().wipe();
+  // Read once, as any screen that lists ideas has done; a test sets the ideas it shows over that.
+  await useIdeas.getState().load();
 }
 
 /** Passes the test ends itself: each `syncNow` gives the running pass or starts one. */
