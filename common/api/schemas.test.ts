@@ -13,6 +13,8 @@ const idea = { id: 'idea-1', text: 'A ladder for shy cats', createdAt: '2026-02-
 const capture = { id: 'idea-1', createdAt: idea.createdAt, set: { text: idea.text }, at: { alive: T1, text: T1 } };
 const push = (...changes: unknown[]) => ({ device: 'deva', changes });
 const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+const BATCH = { sid: 's-abcdefghijklmn', app: { v: '1.0.0', platform: 'web' }, events: [] as unknown[] };
+const events = (...list: unknown[]) => ({ ...BATCH, events: list });
 
 /** The one line a failed check reads as, or the parsed value. */
 function check(schema: z.ZodType, value: unknown): { error: string } | { data: unknown } {
@@ -53,8 +55,20 @@ describe('requests that are refused, with the field named', () => {
     ['an e-mail address of 255 characters', devLoginRequestSchema, { email: `${'a'.repeat(243)}@glimmerly.t` }, 'email: must be an e-mail address'],
     ['no label', createDomainRequestSchema, {}, 'label: expected string'],
     ['a label without a letter or digit', createDomainRequestSchema, { label: '🐶 🐱' }, 'label: needs a letter or digit'],
-    ['events that are no list', telemetryBatchSchema, { events: 'no' }, 'events: expected array'],
-    ['101 events', telemetryBatchSchema, { events: many(101, () => ({ name: 'tap', ts: 1 })) }, 'events: at most 100 events per batch'],
+    ['events that are no list', telemetryBatchSchema, { ...BATCH, events: 'no' }, 'events: expected array'],
+    ['101 events', telemetryBatchSchema, { ...BATCH, events: many(101, () => ({ name: 'tap', ts: 1 })) }, 'events: at most 100 events per batch'],
+    ['a batch without its run id', telemetryBatchSchema, { app: BATCH.app, events: [] }, 'sid: expected string'],
+    ['a run id with capitals and blanks', telemetryBatchSchema, { ...BATCH, sid: 'Not A Sid' }, 'sid: must be a run id'],
+    ['a batch without its app', telemetryBatchSchema, { sid: BATCH.sid, events: [] }, 'app: expected object'],
+    ['an app version with a blank', telemetryBatchSchema, { ...BATCH, app: { v: '1.0 beta', platform: 'web' } }, 'app.v: must be a short name without blanks'],
+    ['a sentence in a property', telemetryBatchSchema, events({ name: 'tap', ts: 1, props: { screen: 'home', note: 'a secret idea' } }), 'events[0].props.note: must be a short name without blanks'],
+    ['a property name with a blank', telemetryBatchSchema, events({ name: 'tap', ts: 1, props: { 'bad key': 1 } }), 'events[0].props.bad key: property names must be short names without blanks'],
+    ['a list as a property', telemetryBatchSchema, events({ name: 'tap', ts: 1, props: { ids: ['a', 'b'] } }), 'events[0].props.ids: must be a number, a yes or no, or a short name without blanks'],
+    ['13 properties', telemetryBatchSchema, events({ name: 'tap', ts: 1, props: Object.fromEntries(many(13, (i) => [`p${i}`, i])) }), 'events[0].props: at most 12 properties'],
+    ['an event name of two words', telemetryBatchSchema, events({ name: 'tap', ts: 1 }, { name: 'two words', ts: 1 }), 'events[1].name: must be a short name without blanks'],
+    ['an event that is a text', telemetryBatchSchema, events('tap'), 'events[0]: expected object'],
+    ['a time no database column holds', telemetryBatchSchema, events({ name: 'tap', ts: 1e20 }), 'events[0].ts: must be a time in ms from 1970 to 9999'],
+    ['a time before 1970', telemetryBatchSchema, events({ name: 'tap', ts: -5 }), 'events[0].ts: must be a time in ms from 1970 to 9999'],
   ])('%s', (_name, schema, body, error) => {
     expect(check(schema, body)).toEqual({ error });
   });
@@ -80,25 +94,16 @@ describe('requests as the server takes them in', () => {
     ['an e-mail address, trimmed', devLoginRequestSchema, { email: '  qa@glimmerly.test ' }, { email: 'qa@glimmerly.test' }],
     ['a label as it is shown', createDomainRequestSchema, { label: '  Pet   care ' }, { label: 'Pet care' }],
     [
-      'a telemetry batch: bad names and events dropped, props cleaned, times rounded',
+      'a telemetry batch: times rounded, no props as none',
       telemetryBatchSchema,
+      { ...BATCH, events: [{ name: 'tap', ts: 1.6, props: { screen: 'home', x: 0.5, y: 1, first: true } }, { name: 'open', ts: 2, props: {} }, { name: 'open', ts: 3 }] },
       {
-        sid: 'Not A Sid',
-        app: { v: '1.0.0' },
+        ...BATCH,
         events: [
-          { name: 'tap', ts: 1.6, props: { screen: 'home', note: 'a secret idea', x: 0.5, 'bad key': 1 } },
-          { name: 'two words', ts: 1 },
-          'tap',
-          // Times no database column holds.
-          { name: 'tap', ts: 1e20 },
-          { name: 'tap', ts: -5 },
-          { name: 'open', ts: 2 },
+          { name: 'tap', ts: 2, props: { screen: 'home', x: 0.5, y: 1, first: true } },
+          { name: 'open', ts: 2, props: null },
+          { name: 'open', ts: 3, props: null },
         ],
-      },
-      {
-        sid: 'unknown',
-        app: { v: '1.0.0', platform: 'unknown' },
-        events: [{ name: 'tap', ts: 2, props: { screen: 'home', x: 0.5 } }, { name: 'open', ts: 2, props: null }],
       },
     ],
   ])('%s', (_name, schema, body, data) => {

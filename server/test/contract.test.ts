@@ -70,7 +70,7 @@ describe('the answers match the schemas the app reads them with', () => {
     ['a new domain', 'POST', '/v1/domains', { label: 'Pet care' }, domainOptionSchema],
     ['a fixed domain by its label', 'POST', '/v1/domains', { label: 'Health' }, domainOptionSchema],
     ['the domain summaries', 'GET', '/v1/domains', undefined, domainSummariesAnswerSchema],
-    ['a telemetry batch', 'POST', '/v1/telemetry', { events: [{ name: 'tap', ts: 1 }] }, telemetryAnswerSchema],
+    ['a telemetry batch', 'POST', '/v1/telemetry', { sid: 's-abcdefghijklmn', app: { v: '1.0.0', platform: 'web' }, events: [{ name: 'tap', ts: 1 }] }, telemetryAnswerSchema],
     ['a search', 'GET', '/v1/search?q=workout%20sleep', undefined, searchAnswerSchema],
     ['related ideas', 'GET', `/v1/ideas/${plain.id}/related`, undefined, relatedAnswerSchema],
     ['a plan', 'POST', `/v1/ideas/${plain.id}/develop`, undefined, developAnswerSchema],

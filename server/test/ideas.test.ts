@@ -328,24 +328,36 @@ describe('telemetry, me, export and account deletion', () => {
   before(async () => (s = await startTestServer({ telemetryMaxEvents: 5 })));
   after(() => s.stop());
 
-  it('stores events without free text and keeps only the newest per user', async () => {
+  it('keeps only the newest events per user, and refuses a batch with free text whole', async () => {
     const { token, userId } = await s.signIn('telemetry@glimmerly.test');
-    const events = Array.from({ length: 8 }, (_, i) => ({
-      name: 'tap',
-      ts: 1700000000000 + i,
-      props: { screen: 'home', x: 0.5, note: 'my secret idea about cats' },
-    }));
-    const r = await s.call('POST', '/v1/telemetry', { token, body: { sid: 's-abcdefghijklmn', app: { v: '1.0.0', platform: 'android' }, events } });
+    const batch = (events: unknown[]) => ({ sid: 's-abcdefghijklmn', app: { v: '1.0.0', platform: 'android' }, events });
+    const tap = (i: number, props: Record<string, unknown> = { screen: 'home', x: 0.5 }) => ({ name: 'tap', ts: 1700000000000 + i, props });
+    const stored = async () => {
+      const db = await openDatabase(s.store);
+      try {
+        return await db.all<{ ts: unknown; props: unknown }>('SELECT ts, props FROM telemetry WHERE user_id = ? ORDER BY seq', [userId]);
+      } finally {
+        await db.close();
+      }
+    };
+    const r = await s.call('POST', '/v1/telemetry', { token, body: batch(Array.from({ length: 8 }, (_, i) => tap(i))) });
     assert.equal(r.status, 200);
-    const db = await openDatabase(s.store);
-    try {
-      const stored = await db.all<{ ts: unknown; props: unknown }>('SELECT ts, props FROM telemetry WHERE user_id = ? ORDER BY seq', [userId]);
-      assert.deepEqual(stored.map((e) => num(e.ts)), [3, 4, 5, 6, 7].map((i) => 1700000000000 + i));
-      assert.deepEqual(json(stored[0]!.props, null), { screen: 'home', x: 0.5 });
-    } finally {
-      await db.close();
+    assert.equal(r.body.accepted, 8);
+    const kept = await stored();
+    assert.deepEqual(kept.map((e) => num(e.ts)), [3, 4, 5, 6, 7].map((i) => 1700000000000 + i));
+    assert.deepEqual(json(kept[0]!.props, null), { screen: 'home', x: 0.5 });
+
+    for (const body of [
+      batch([tap(20), tap(21, { screen: 'home', note: 'my secret idea about cats' })]),
+      batch([tap(20), { name: 'my secret idea', ts: 1 }]),
+      { events: [tap(20)] },
+      { ...batch([]), events: 'no' },
+    ]) {
+      const refused = await s.call('POST', '/v1/telemetry', { token, body });
+      assert.equal(refused.status, 400, JSON.stringify(body));
+      assert.equal(typeof refused.body.error, 'string');
     }
-    assert.equal((await s.call('POST', '/v1/telemetry', { token, body: { events: 'no' } })).status, 400);
+    assert.deepEqual((await stored()).map((e) => num(e.ts)), kept.map((e) => num(e.ts)));
   });
 
   it('exports everything of the user and deletes the account with all its data', async () => {
