@@ -14,6 +14,8 @@ import { Frame } from '@/ui/shell/Frame';
 import { gateFor, isBareRoute } from '@/ui/shell/gates';
 import { queryClient } from './queryClient';
 import { startServices } from './services';
+import { useScreenTracking } from './usage/useScreenTracking';
+import { useTapCapture } from './usage/useTapCapture';
 
 export default function RootLayout() {
   // The splash comes first; the app behind it renders as deferred work that React
@@ -44,6 +46,8 @@ function Shell() {
   const path = usePathname();
 
   useEffect(() => startServices(), []);
+  // From the first render, so the gates' redirects count as the path changes they are.
+  useScreenTracking();
 
   useEffect(() => {
     if (hydrated) applyTheme(theme);
@@ -75,10 +79,11 @@ function Redirect({ to }: { to: string }) {
 
 function App({ bare }: { bare: boolean }) {
   const p = usePalette();
+  const tapCapture = useTapCapture();
   // This outer view is where usage analytics attaches its tap capture, and the
   // listening glow of voice input is drawn over both layouts beside the status bar.
   return (
-    <View style={[styles.outer, { backgroundColor: p.bg }]}>
+    <View {...tapCapture} style={[styles.outer, { backgroundColor: p.bg }]}>
       {bare ? <Slot /> : <Frame><Slot /></Frame>}
       <ListeningGlow />
       <StatusBar style="auto" />

@@ -16,6 +16,8 @@ export const CUSTOM_DOMAINS_KEY = 'quorvane.custom-domains';
 export const DEV_LOGIN_KEY = 'glimmerly.dev-login';
 /** Whether anonymous usage data may be sent: "on" or "off". */
 export const ANALYTICS_KEY = 'glimmerly.analytics';
+/** Usage events waiting to be sent: a JSON array, oldest first. */
+export const ANALYTICS_QUEUE_KEY = 'glimmerly.analytics.queue';
 /** The pending lists of earlier versions, read once into the outbox and removed. */
 export const PENDING_DELETES_KEY = 'quorvane.pending-deletes';
 export const PENDING_PATCHES_KEY = 'quorvane.pending-patches';

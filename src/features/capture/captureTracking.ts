@@ -1,8 +1,12 @@
 /**
- * Where the capture screen records "idea_captured". Usage analytics land with
- * their own work; until then recording a capture does nothing, and this one
- * seam is what gets pointed at the analytics.
+ * Where the capture screen records "idea_captured": the one seam between the card and
+ * usage analytics. Only the length class of the text leaves the device, never the text.
  */
-export type CaptureSource = 'typed' | 'voice';
+import { trackIdeaCaptured } from '@/core/server/analytics/appTelemetry';
+import type { CaptureVia } from '@/core/server/analytics/events';
 
-export function recordCapture(_text: string, _via: CaptureSource): void {}
+export type CaptureSource = CaptureVia;
+
+export function recordCapture(text: string, via: CaptureSource): void {
+  trackIdeaCaptured(text, via);
+}

@@ -1,7 +1,5 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SITE_URL } from '@/config';
-import { loadShareUsage } from '@/core/server/analytics/shareUsage';
 import { api } from '@/core/server/client/api';
 import { useSession } from '@/core/state/useSession';
 import { YourAiSettings } from '@/features/ai/YourAiSettings';
@@ -36,10 +34,6 @@ export default function SettingsScreen({ client = api }: { client?: SettingsClie
   const actions = useSettingsActions(client);
   const { busy } = actions;
   const spinnerLabel = busy ? BUSY_LABELS[busy] : undefined;
-
-  useEffect(() => {
-    void loadShareUsage();
-  }, []);
 
   const act = (action: RowAction) => {
     switch (action.kind) {

@@ -1,5 +1,6 @@
 import type { Idea } from '@/core/ideas/idea';
-import { LensChart } from '@/features/insights/charts/LensChart';
+import { trackDigestView } from '@/core/server/analytics/appTelemetry';
+import { LensChart, type ChartView } from '@/features/insights/charts/LensChart';
 import type { TimeWindow } from '@/features/insights/lenses';
 import type { PeriodKey } from './periods';
 
@@ -13,7 +14,10 @@ export interface ChartSlotProps {
   onMoveIdea(idea: Idea): void;
 }
 
+/** Which lens and chart kind the user looks at, counted once they have touched the chart. */
+const reportView = ({ lens, chart }: ChartView) => trackDigestView(lens, chart);
+
 /** The insights chart of the digests screen, over the selected period's window. */
 export function ChartSlot({ ideas, window, period, onMoveIdea }: ChartSlotProps) {
-  return <LensChart ideas={ideas} window={window} period={period} onMoveIdea={onMoveIdea} />;
+  return <LensChart ideas={ideas} window={window} period={period} onMoveIdea={onMoveIdea} onViewChange={reportView} />;
 }
