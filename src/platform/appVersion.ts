@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
 export function appVersion(): string {
-  return Constants.expoConfig?.version ?? '0.0.0';
+  // Empty when the build names no version: the footer then shows the name alone, and usage data says "dev".
+  return Constants.expoConfig?.version ?? '';
 }
