@@ -238,7 +238,7 @@ function requireUser(ctx: AppContext): MiddlewareHandler<AppEnv> {
       if (e instanceof AuthError) return c.json({ error: e.message }, e.status);
       throw e;
     }
-    await ctx.users.ensure(user.userId, user.email);
+    if (!(await ctx.users.ensure(user.userId, user.email, user.signedInAt))) return c.json({ error: 'this account was deleted; sign in again' }, 401);
     c.set('userId', user.userId);
     await next();
   };

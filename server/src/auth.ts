@@ -74,6 +74,8 @@ function maxAgeMs(cacheControl: string | null): number {
 export interface TokenUser {
   userId: string;
   email: string | null;
+  /** When the token's sign-in was made (ms); set by `verify`. */
+  signedInAt?: number;
 }
 
 /** A token that passed every check, when it expires (seconds), and when its sign-in was made (ms). */
@@ -243,7 +245,7 @@ export function createAuthenticator(config: ServerConfig, deletions: AccountDele
       // Never kept: a deletion on another instance must hold here from its commit on.
       const deletedAt = await deletions.deletedAt(user.userId);
       if (deletedAt !== null && signedInAt <= deletedAt) throw new AuthError('this account was deleted; sign in again');
-      return user;
+      return { ...user, signedInAt };
     },
     async issueDevToken(userId, email) {
       return new SignJWT({ email, [SIGNED_IN_CLAIM]: await deletions.signInTime(userId) })

@@ -250,6 +250,10 @@ describe('deleting an account', () => {
     const repos = await createRepositories(db, { telemetryMaxEvents: 10 });
     await assert.rejects(repos.ideas.push(alice.id, [{ id: 'late', text: 'Pushed as the account went', createdAt: new Date().toISOString() }]), /deleted/);
     await assert.rejects(repos.ideas.file(alice.id, []), /deleted/);
+    // Nor does a request whose token was checked just before: its sign-in is older than the deletion.
+    const [{ deleted_at: at }] = await db.all<{ deleted_at: unknown }>('SELECT deleted_at FROM account_deletions WHERE user_id = ?', [alice.id]);
+    assert.equal(await repos.users.ensure(alice.id, alice.email, Number(at)), false);
+    assert.equal(await repos.users.ensure(alice.id, alice.email, Number(at) - 60_000), false);
     assert.deepEqual((await rowsOf(db, alice)).users, []);
 
     // Of the other account, only what concerned the deleted one changes: its vote on the

@@ -87,19 +87,27 @@ export function createUserRepository(db: Database) {
     if (known.has(userId) && known.get(userId)!.deletedAt !== deletedAt) known.delete(userId);
   };
   return {
-    async ensure(userId: string, email: string | null = null): Promise<void> {
+    /**
+     * Makes the account's row if it is missing. With the time of the sign-in the request
+     * comes from, it makes none for an account deleted since (a request checked just before
+     * the deletion committed) and gives false.
+     */
+    async ensure(userId: string, email: string | null = null, signedInAt?: number): Promise<boolean> {
       const k = known.get(userId);
-      if (k && (email === null || k.email === email)) return;
+      if (k && (email === null || k.email === email)) return true;
       const deletedAt = await db.tx(async (q) => {
         // Read before the insert: a deletion that lands after it differs from what is kept
         // here, so the next request makes the row again.
         const before = deletionOf(await q.get<{ deleted_at: unknown }>(DELETED_AT, [userId]));
+        if (before !== null && signedInAt !== undefined && signedInAt <= before) return undefined;
         await q.run('INSERT INTO users (id, email, created_at) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING', [userId, email, nowIso()]);
         if (email) await q.run('UPDATE users SET email = ? WHERE id = ? AND email IS DISTINCT FROM ?', [email, userId, email]);
         return before;
       });
+      if (deletedAt === undefined) return false;
       if (known.size >= MAX_KNOWN) known.delete(known.keys().next().value!);
       known.set(userId, { email, deletedAt });
+      return true;
     },
 
     async get(userId: string) {
