@@ -2,6 +2,7 @@
 // ideas saved as an idea of its own; the digest the server builds from ideas of three themes,
 // then, with the server gone, the copy the screen saved.
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { THEME_IDEAS } from '@/core/ideas/testing/themeIdeas';
 import { useIdeas } from '@/core/ideas/useIdeas';
 import { apiClient, type ApiClient } from '@/core/server/client/apiClient';
 import { startTestServer, type TestServer } from '@/core/server/testing/serverProcess';
@@ -11,17 +12,7 @@ jest.mock('@/platform/motion', () => ({ useReduceMotion: () => true }));
 // The server is a child process that loads its word vectors first: slow on a busy machine.
 jest.setTimeout(120_000);
 
-const THEMES = [
-  'Track my gym workouts and lifting progress every week',
-  'A running plan that gets me ready for my first 10k race',
-  'Count squats and push-ups in home workouts with the camera',
-  'Suggest a dinner recipe from what is left in the fridge',
-  'A weekly meal planner that writes my grocery list',
-  'Scale a baking recipe and convert the ingredients',
-  'A monthly budget that splits my salary into bills and savings',
-  'Warn me when my spending on takeaways goes over budget',
-  'Track every subscription and the day it renews',
-].map((text) => makeIdea(text, { createdAt: new Date(Date.now() - 60_000).toISOString() }));
+const THEMES = THEME_IDEAS.map((text) => makeIdea(text, { createdAt: new Date(Date.now() - 60_000).toISOString() }));
 const TEXTS = new Set(THEMES.map((i) => i.text));
 
 let server: TestServer;
