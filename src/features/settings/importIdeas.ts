@@ -3,6 +3,7 @@ import { useIdeas } from '@/core/ideas/useIdeas';
 import { syncNow } from '@/core/server/sync/appSync';
 import { useCustomDomains } from '@/features/classify/useCustomDomains';
 import { pickTextFile } from '@/platform/pickTextFile';
+import { ideasText } from '@/ui/words';
 
 export interface ImportCounts {
   added: number;
@@ -10,17 +11,15 @@ export interface ImportCounts {
   unreadable: number;
 }
 
-const ideas = (n: number) => `${n} ${n === 1 ? 'idea' : 'ideas'}`;
-
 /** What an import did, as the status line says it. */
 export function importSentence({ added, skipped, unreadable }: ImportCounts): string {
   let said: string;
-  if (added > 0) said = skipped > 0 ? `Imported ${ideas(added)}. ${skipped} ${skipped === 1 ? 'was' : 'were'} already on this device.` : `Imported ${ideas(added)}.`;
+  if (added > 0) said = skipped > 0 ? `Imported ${ideasText(added)}. ${skipped} ${skipped === 1 ? 'was' : 'were'} already on this device.` : `Imported ${ideasText(added)}.`;
   else if (skipped === 1) said = 'The idea in the file is already on this device.';
   else if (skipped > 1) said = `All ${skipped} ideas are already on this device.`;
   else if (unreadable > 0) said = 'Nothing was imported.';
   else said = 'The file holds no ideas.';
-  return unreadable > 0 ? `${said} ${ideas(unreadable)} in the file could not be read.` : said;
+  return unreadable > 0 ? `${said} ${ideasText(unreadable)} in the file could not be read.` : said;
 }
 
 /**

@@ -1,5 +1,6 @@
 /** The settings screen's sentences worked out from plain data. Pure. */
 import { timeAgo } from '@/features/capture/time';
+import { ideasText } from '@/ui/words';
 
 /** The session's sync status. */
 export type SyncStatus = 'idle' | 'syncing' | 'offline' | 'error';
@@ -13,8 +14,6 @@ export interface Unsynced {
 
 export const FAILED = 'That did not work. Try again.';
 export const DELETE_FAILED = 'We could not delete your account. Check your connection and try again.';
-
-const ideasWord = (n: number) => (n === 1 ? 'idea' : 'ideas');
 
 /** The first of the account's name, the preferences' name and the e-mail address that is not empty; else "You". */
 export function displayName(user: { name: string | null; email: string | null } | null, prefsName: string): string {
@@ -45,9 +44,9 @@ export function unsyncedCount(s: Unsynced): number {
   return unsent + Object.keys(s.pendingPatches).length + s.pendingDeletes.length;
 }
 
-export const lossMessage = (count: number) => `${count} ${ideasWord(count)} not synced will be lost.`;
+export const lossMessage = (count: number) => `${ideasText(count)} not synced will be lost.`;
 
-export const exportedMessage = (count: number) => `Exported ${count} ${ideasWord(count)}.`;
+export const exportedMessage = (count: number) => `Exported ${ideasText(count)}.`;
 
 export const footerText = (version: string) => (version ? `Glimmerly · v${version}` : 'Glimmerly');
 

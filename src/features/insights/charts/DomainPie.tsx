@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { usePalette } from '@/ui/theme';
 import { PIE_COLORS } from './colors';
-import { ideasText } from './FacetIdeas';
+import { ideasText } from '@/ui/words';
 import { donutPath, pieArcs } from './geometry';
 
 const SIZE = 280;

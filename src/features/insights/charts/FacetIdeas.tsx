@@ -7,10 +7,6 @@ export const LISTED_IDEAS = 6;
 /** Characters of an idea's text that name its Move button. */
 const MOVE_NAME_CHARS = 40;
 
-/** "1 idea", "2 ideas". */
-export function ideasText(count: number): string {
-  return `${count} ${count === 1 ? 'idea' : 'ideas'}`;
-}
 
 export function moveLabel(text: string): string {
   return `Move "${text.slice(0, MOVE_NAME_CHARS)}" to another domain`;

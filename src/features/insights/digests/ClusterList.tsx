@@ -4,7 +4,7 @@ import { tap } from '@/ui/controls/haptics';
 import { SECTION_HEADING } from '@/ui/controls/headings';
 import type { Palette } from '@/ui/theme';
 import type { DigestCluster } from '@common/api/digests';
-import { ideasCount } from './periods';
+import { ideasText } from '@/ui/words';
 
 interface Props {
   clusters: readonly DigestCluster[];
@@ -50,7 +50,7 @@ function ClusterCard({
   ideasById: ReadonlyMap<string, Idea>;
   palette: Palette;
 }) {
-  const badge = ideasCount(cluster.size);
+  const badge = ideasText(cluster.size);
   return (
     <View style={[styles.card, { backgroundColor: p.card, borderColor: open ? p.accent : p.line }]}>
       {/* Named by its content: the title, the count and the summary, as they are drawn. */}

@@ -9,7 +9,7 @@ import { SECTION_HEADING } from '@/ui/controls/headings';
 import { TARGET } from '@/ui/controls/target';
 import { usePalette, type Palette } from '@/ui/theme';
 import type { ObsessionsClient } from './cardsClient';
-import { ideasCount } from './periods';
+import { ideasText } from '@/ui/words';
 
 const SHOWN_THEMES = 3;
 const SHOWN_IDEAS = 3;
@@ -60,7 +60,7 @@ function Theme({ theme, first, palette: p }: { theme: Obsession; first: boolean;
   const weeks = `${theme.weeks} different ${theme.weeks === 1 ? 'week' : 'weeks'}`;
   return (
     <View style={[styles.theme, !first && [styles.ruled, { borderTopColor: p.line }]]}>
-      <Text style={[styles.count, { color: p.accentInk }]}>{`${ideasCount(theme.ideas.length)} over ${weeks}`}</Text>
+      <Text style={[styles.count, { color: p.accentInk }]}>{`${ideasText(theme.ideas.length)} over ${weeks}`}</Text>
       {theme.ideas.slice(0, SHOWN_IDEAS).map((idea) => (
         <Pressable
           key={idea.id}

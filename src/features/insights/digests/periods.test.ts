@@ -1,4 +1,4 @@
-import { chartWindow, digestOf, headerLines, ideasCount, isEmptyDigest, monthsLine } from './periods';
+import { chartWindow, digestOf, headerLines, isEmptyDigest, monthsLine } from './periods';
 
 const WINDOW = { start: '2026-03-01T00:00:00.000Z', end: '2026-03-08T00:00:00.000Z' };
 const digest = (fields: object = {}) => ({ title: 'T', summary: '', clusters: [], ...fields });
@@ -62,13 +62,5 @@ describe('texts', () => {
     ['Monthly', 2, null],
   ])('%s with %s months: %s', (key, months, line) => {
     expect(monthsLine(key, months)).toBe(line);
-  });
-
-  it.each([
-    [0, '0 ideas'],
-    [1, '1 idea'],
-    [2, '2 ideas'],
-  ])('%i: "%s"', (size, text) => {
-    expect(ideasCount(size)).toBe(text);
   });
 });

@@ -61,6 +61,3 @@ export function monthsLine(key: PeriodKey, months: number | undefined): string |
   return `Built from ${months} monthly ${months === 1 ? 'digest' : 'digests'}`;
 }
 
-export function ideasCount(size: number): string {
-  return `${size} ${size === 1 ? 'idea' : 'ideas'}`;
-}

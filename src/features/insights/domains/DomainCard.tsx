@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getDomainLabel } from '@/features/classify/domains';
-import { ideasText } from '@/features/insights/charts/FacetIdeas';
+import { ideasText } from '@/ui/words';
 import { tap } from '@/ui/controls/haptics';
 import type { Palette } from '@/ui/theme';
 import type { DomainSummary } from '@common/api/domains';
